@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { AppBinding } from './app_bindings';
+import { MyRoutes } from './routes/my_routes';
+import { RouteScopeHost } from './core/route_scope';
+import { ScreenScaler } from './widgets/screen_scaler';
+import { ToastOverlay } from './widgets/toast';
+import { ThemeHost } from './utils/theme_host';
+
+let bound = false;
+
+function bindOnce(): void {
+  if (bound) return;
+  bound = true;
+  AppBinding.dependencies();
+}
+
+/** The app root: the screen scaler, the toast overlay, and the shell with theme and routes. */
+export function MyApp() {
+  // The registrations run before the first screen is built.
+  useState(bindOnce);
+  const routes = [...MyRoutes.routes, ...MyRoutes.settingRoutes];
+  return (
+    <ScreenScaler>
+      <ThemeHost>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              <Routes>
+                {routes.map((route) => (
+                  <Route
+                    key={route.name}
+                    path={route.name}
+                    element={<RouteScopeHost>{route.build()}</RouteScopeHost>}
+                  />
+                ))}
+                <Route path="*" element={<Navigate to={MyRoutes.home} replace />} />
+              </Routes>
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </ThemeHost>
+      <ToastOverlay />
+    </ScreenScaler>
+  );
+}

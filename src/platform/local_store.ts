@@ -1,0 +1,204 @@
+import { Preferences } from '@capacitor/preferences';
+import { debugPrint } from './debug_log';
+
+/** Where the store's contents live between runs. */
+export interface StoreBackend {
+  /** Every stored key with its raw text. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Persists `raw` under `key`. */
+  set(key: string, raw: string): Promise<void>;
+  /** Removes `key`. */
+  remove(key: string): Promise<void>;
+}
+
+/** Type test for a stored value's decoded JSON. */
+export type Guard<T> = (value: unknown) => value is T;
+
+export const isBool: Guard<boolean> = (v): v is boolean => typeof v === 'boolean';
+export const isString: Guard<string> = (v): v is string => typeof v === 'string';
+export const isInt: Guard<number> = (v): v is number => Number.isInteger(v);
+export const isArray: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);
+export const isObject: Guard<Record<string, unknown>> = (v): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A key-value store of JSON values, loaded whole before the app starts. Reads are synchronous;
+ * a write is visible to the next read at once and reaches the backend in the background, in
+ * write order. A value that does not decode, or has the wrong type for its reader, reads as
+ * absent and is logged once.
+ */
+export class LocalStore {
+  private readonly _raw = new Map<string, string>();
+  private readonly _decoded = new Map<string, unknown>();
+  private readonly _reported = new Set<string>();
+  private readonly _listeners = new Map<string, Set<(value: unknown) => void>>();
+  private readonly _pending = new Map<string, string | null>();
+  private _flushing: Promise<void> = Promise.resolve();
+  private _flushScheduled = false;
+
+  constructor(private readonly _backend: StoreBackend) {}
+
+  /** Loads every stored value. Must finish before the first read. */
+  async init(): Promise<void> {
+    const all = await this._backend.loadAll();
+    for (const [key, raw] of all) this._raw.set(key, raw);
+  }
+
+  /** The value under `key` if it is present and passes `guard`; otherwise undefined. */
+  read<T>(key: string, guard: Guard<T>): T | undefined {
+    const value = this._decode(key);
+    if (value === undefined) return undefined;
+    if (guard(value)) return value;
+    this._reportOnce(key, `local store: value under "${key}" has an unexpected type`);
+    return undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.read(key, isBool);
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, isString);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, isInt);
+  }
+
+  /** Whether some text is stored under `key` (decodable or not). */
+  has(key: string): boolean {
+    return this._raw.has(key);
+  }
+
+  /** Stores `value` (JSON-encodable) under `key`; persisted in the background. */
+  write(key: string, value: unknown): void {
+    const raw = JSON.stringify(value);
+    if (raw === undefined) throw new TypeError(`local store: value for "${key}" is not JSON`);
+    this._raw.set(key, raw);
+    // Decoded again on the next read, so later changes to `value` never leak into the store.
+    this._decoded.delete(key);
+    this._reported.delete(key);
+    this._queue(key, raw);
+    this._notify(key, value);
+  }
+
+  /** Removes `key`; persisted in the background. */
+  remove(key: string): void {
+    this._raw.delete(key);
+    this._decoded.delete(key);
+    this._queue(key, null);
+    this._notify(key, undefined);
+  }
+
+  /** Calls `listener` after every write or removal of `key`. Returns the unsubscribe function. */
+  onUpdate(key: string, listener: (value: unknown) => void): () => void {
+    let set = this._listeners.get(key);
+    if (!set) this._listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** Resolves once every write made so far has reached the backend. */
+  async flush(): Promise<void> {
+    while (this._pending.size > 0 || this._flushScheduled) {
+      await this._flushing;
+      await Promise.resolve();
+    }
+    await this._flushing;
+  }
+
+  private _decode(key: string): unknown {
+    if (this._decoded.has(key)) return this._decoded.get(key);
+    const raw = this._raw.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(raw);
+      this._decoded.set(key, value);
+      return value;
+    } catch {
+      this._reportOnce(key, `local store: value under "${key}" is not valid JSON`);
+      return undefined;
+    }
+  }
+
+  private _reportOnce(key: string, line: string): void {
+    if (this._reported.has(key)) return;
+    this._reported.add(key);
+    debugPrint(line);
+  }
+
+  private _notify(key: string, value: unknown): void {
+    for (const listener of this._listeners.get(key) ?? []) listener(value);
+  }
+
+  // Writes of the same key made before a flush collapse into the last one.
+  private _queue(key: string, raw: string | null): void {
+    this._pending.set(key, raw);
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    this._flushing = this._flushing.then(async () => {
+      await Promise.resolve();
+      this._flushScheduled = false;
+      const batch = [...this._pending];
+      this._pending.clear();
+      for (const [k, v] of batch) {
+        try {
+          if (v === null) await this._backend.remove(k);
+          else await this._backend.set(k, v);
+        } catch (error) {
+          debugPrint(`local store: could not persist "${k}": ${String(error)}`);
+        }
+      }
+    });
+  }
+}
+
+/** The backend of the app: Capacitor Preferences (localStorage on the web). */
+export const preferencesBackend: StoreBackend = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    const all = new Map<string, string>();
+    for (const [key, value] of entries) if (value !== null) all.set(key, value);
+    return all;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** An in-memory backend (tests). */
+export class MemoryBackend implements StoreBackend {
+  constructor(readonly data = new Map<string, string>()) {}
+  async loadAll() {
+    return new Map(this.data);
+  }
+  async set(key: string, raw: string) {
+    this.data.set(key, raw);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+let current: LocalStore | null = null;
+
+/** The app's store; `initLocalStore` must have finished. */
+export function localStore(): LocalStore {
+  if (!current) throw new Error('local store used before it was initialised');
+  return current;
+}
+
+/** Loads the app's store from `backend` (Preferences by default) and makes it current. */
+export async function initLocalStore(backend: StoreBackend = preferencesBackend): Promise<LocalStore> {
+  const store = new LocalStore(backend);
+  await store.init();
+  current = store;
+  return store;
+}
+
+/** Makes `store` current (tests). */
+export function setLocalStore(store: LocalStore | null): void {
+  current = store;
+}

@@ -1,0 +1,49 @@
+import { Capacitor } from '@capacitor/core';
+
+/** Which kind of device the app runs on. */
+export type PlatformKind = 'ios' | 'android' | 'web';
+
+const TEST_PLATFORM_KEY = 'tovik.testPlatform';
+
+function detect(): PlatformKind {
+  const native = Capacitor.getPlatform();
+  if (native === 'ios' || native === 'android') return native;
+  // Browser tests can run the web build as if on iOS or Android; production builds ignore this.
+  if (__TEST_BUILD__ && typeof localStorage !== 'undefined') {
+    const forced = localStorage.getItem(TEST_PLATFORM_KEY);
+    if (forced === 'ios' || forced === 'android') return forced;
+  }
+  return 'web';
+}
+
+let kind: PlatformKind = detect();
+
+/** The platform, read once at start. */
+export function platformKind(): PlatformKind {
+  return kind;
+}
+
+/** Whether the app runs on iOS. */
+export function isIOS(): boolean {
+  return kind === 'ios';
+}
+
+/** Whether the app runs on Android. */
+export function isAndroid(): boolean {
+  return kind === 'android';
+}
+
+/** Whether the app runs inside a native shell (not a browser). */
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The "platform" query parameter of the station service: 0 on iOS, 1 elsewhere. */
+export function platformParam(): number {
+  return isIOS() ? 0 : 1;
+}
+
+/** Overrides the platform (unit tests). */
+export function setPlatformKindForTest(next: PlatformKind): void {
+  kind = next;
+}

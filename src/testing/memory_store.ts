@@ -1,0 +1,15 @@
+import { LocalStore, MemoryBackend, setLocalStore } from '../platform/local_store';
+
+/** Installs a fresh in-memory store holding `values` (JSON-encoded, or raw text when `raw`). */
+export async function useMemoryStore(
+  values: Record<string, unknown> = {},
+  raw: Record<string, string> = {},
+): Promise<{ store: LocalStore; backend: MemoryBackend }> {
+  const backend = new MemoryBackend();
+  for (const [k, v] of Object.entries(values)) backend.data.set(k, JSON.stringify(v));
+  for (const [k, v] of Object.entries(raw)) backend.data.set(k, v);
+  const store = new LocalStore(backend);
+  await store.init();
+  setLocalStore(store);
+  return { store, backend };
+}
