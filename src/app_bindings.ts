@@ -1,7 +1,38 @@
+import { registry } from './core/registry';
+import { AppController } from './controllers/app_controller';
+import { PopMenuService } from './services/pop_menu_service';
+import { AutoPlayController } from './controllers/auto_play_controller';
+import { RadioPlayerController } from './controllers/player_controller';
+import { PlayRadioListController } from './controllers/play_radio_list_controller';
+import { AllRadioListController } from './controllers/all_radio_list_controller';
+import { PlayCommandService } from './services/play_command_service';
+import { AppService } from './services/app_service';
+import { exposeTestHandle } from './testing/test_handle';
 
 /** Registers the app's long-lived controllers and services, in this order. */
 export const AppBinding = {
   dependencies(): void {
-    // Each onInit may look up the objects registered before it.
+    // Order matters: each onInit may look up the objects registered before it.
+    registry.put(new AppController());
+    registry.lazyPut(PopMenuService, () => new PopMenuService());
+    // Options are loaded before the player reads them.
+    registry.put(new AutoPlayController());
+    registry.put(new RadioPlayerController());
+    registry.put(new PlayRadioListController());
+    // Looks up the app controller in its onInit.
+    registry.put(new AllRadioListController());
+    registry.put(new PlayCommandService());
+    registry.put(new AppService());
+    if (__TEST_BUILD__) {
+      exposeTestHandle({
+        AppController,
+        AutoPlayController,
+        RadioPlayerController,
+        PlayRadioListController,
+        AllRadioListController,
+        PlayCommandService,
+        AppService,
+      });
+    }
   },
 };
