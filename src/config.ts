@@ -26,6 +26,18 @@ function withTrailingSlash(url: string): string {
 
 const env = import.meta.env;
 
+// Browser tests run one station service per test worker, each on its own port; test builds take
+// the addresses from the page's storage. Production builds drop this branch.
+function testOverrides(): Partial<AppConfig> {
+  if (!__TEST_BUILD__ || typeof localStorage === 'undefined') return {};
+  try {
+    const raw = localStorage.getItem('tovik.testConfig');
+    return raw ? (JSON.parse(raw) as Partial<AppConfig>) : {};
+  } catch {
+    return {};
+  }
+}
+
 export const config: AppConfig = Object.freeze({
   stationBaseUrl: withTrailingSlash(setting(env.VITE_STATION_BASE_URL)),
   cosBaseUrl: setting(env.VITE_COS_BASE_URL).replace(/\/+$/, ''),
@@ -35,4 +47,5 @@ export const config: AppConfig = Object.freeze({
   contactEmail: setting(env.VITE_CONTACT_EMAIL),
   appStoreUrl: setting(env.VITE_APP_STORE_URL),
   appStoreId: setting(env.VITE_APP_STORE_ID),
+  ...testOverrides(),
 });
