@@ -1,0 +1,38 @@
+import { test, expect } from './fixtures';
+
+test.describe('app shell', () => {
+  test('opening the app lands on the home route titled TovikRadio', async ({ page, openApp }) => {
+    await openApp('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveTitle('TovikRadio');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  });
+
+  test('a corrupted value under every store key does not stop the app from starting', async ({
+    page,
+    openApp,
+  }) => {
+    const keys = [
+      'kRadioStorageKey',
+      '_kMyRadioListKey_1_0_0_13',
+      '_kAllRadioListStorageKey',
+      '_kAutoPlayOnStart',
+      '_kEnableAutoStopKey',
+      '_kIsShowQingTingLogo',
+      '_kIsFirstStartKey_1_0_0_13',
+      'kAppThemeKey',
+      '_kColorIndexKey',
+    ];
+    await page.addInitScript((keys) => {
+      if (sessionStorage.getItem('tovik.corrupted')) return;
+      sessionStorage.setItem('tovik.corrupted', '1');
+      for (const k of keys) localStorage.setItem(`CapacitorStorage.${k}`, '{"truncated":');
+    }, keys);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp('/');
+    await expect(page).toHaveTitle('TovikRadio');
+    await expect(page.locator('ion-app')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
