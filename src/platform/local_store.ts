@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './debug_log';
 
@@ -82,6 +83,18 @@ export class LocalStore {
     this._notify(key, value);
   }
 
+  /**
+   * Stores already-encoded JSON text under `key`, for large values encoded off the main thread.
+   * The text must be valid JSON; the next read decodes it.
+   */
+  writeRaw(key: string, jsonText: string): void {
+    this._raw.set(key, jsonText);
+    this._decoded.delete(key);
+    this._reported.delete(key);
+    this._queue(key, jsonText);
+    for (const listener of this._listeners.get(key) ?? []) listener(undefined);
+  }
+
   /** Removes `key`; persisted in the background. */
   remove(key: string): void {
     this._raw.delete(key);
@@ -153,7 +166,7 @@ export class LocalStore {
   }
 }
 
-/** The backend of the app: Capacitor Preferences (localStorage on the web). */
+/** The backend on phones: Capacitor Preferences. */
 export const preferencesBackend: StoreBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
@@ -167,6 +180,100 @@ export const preferencesBackend: StoreBackend = {
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
 };
+
+/**
+ * In a browser, Preferences lives in localStorage, which holds about 5 million characters per
+ * origin: a large catalogue does not fit. Values above `OVERFLOW_CHARS`, or any value that hits
+ * the quota, go to IndexedDB instead, and the localStorage entry is removed so there is always
+ * exactly one copy.
+ */
+export const OVERFLOW_CHARS = 512 * 1024;
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+export class WebOverflowBackend implements StoreBackend {
+  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _overflowKeys = new Set<string>();
+
+  constructor(
+    private readonly _small: StoreBackend = preferencesBackend,
+    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
+
+  private _open(): Promise<IDBDatabase> {
+    if (!this._idb) return Promise.reject(new Error('IndexedDB unavailable'));
+    this._db ??= new Promise((resolve, reject) => {
+      const request = this._idb!.open('tovik-store', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this._db;
+  }
+
+  private async _values(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this._open();
+    return db.transaction('values', mode).objectStore('values');
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const all = await this._small.loadAll();
+    try {
+      const store = await this._values('readonly');
+      const [keys, values] = await Promise.all([
+        idbRequest(store.getAllKeys()),
+        idbRequest(store.getAll()),
+      ]);
+      keys.forEach((key, i) => {
+        const value = values[i] as unknown;
+        if (typeof key === 'string' && typeof value === 'string' && !all.has(key)) {
+          all.set(key, value);
+          this._overflowKeys.add(key);
+        }
+      });
+    } catch (error) {
+      if (this._idb) debugPrint(`local store: overflow storage unreadable: ${String(error)}`);
+    }
+    return all;
+  }
+
+  async set(key: string, raw: string): Promise<void> {
+    if (raw.length <= OVERFLOW_CHARS) {
+      try {
+        await this._small.set(key, raw);
+        if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
+        return;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+      }
+    }
+    const store = await this._values('readwrite');
+    await idbRequest(store.put(raw, key));
+    this._overflowKeys.add(key);
+    await this._small.remove(key);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._small.remove(key);
+    if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
+  }
+
+  private async _deleteOverflow(key: string): Promise<void> {
+    const store = await this._values('readwrite');
+    await idbRequest(store.delete(key));
+    this._overflowKeys.delete(key);
+  }
+}
+
+/** The backend for the platform the app runs on. */
+export function defaultBackend(): StoreBackend {
+  return Capacitor.getPlatform() === 'web' ? new WebOverflowBackend() : preferencesBackend;
+}
 
 /** An in-memory backend (tests). */
 export class MemoryBackend implements StoreBackend {
@@ -190,8 +297,8 @@ export function localStore(): LocalStore {
   return current;
 }
 
-/** Loads the app's store from `backend` (Preferences by default) and makes it current. */
-export async function initLocalStore(backend: StoreBackend = preferencesBackend): Promise<LocalStore> {
+/** Loads the app's store from `backend` (the platform's by default) and makes it current. */
+export async function initLocalStore(backend: StoreBackend = defaultBackend()): Promise<LocalStore> {
   const store = new LocalStore(backend);
   await store.init();
   current = store;
