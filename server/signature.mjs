@@ -44,10 +44,26 @@ function canonical(map, keys) {
  * The Authorization value for one request.
  * @param {SignInput} input
  */
-export function signCos({ secretId, secretKey, pathname, headers = {}, params = {}, signTime, method = 'get' }) {
+export function signCos({
+  secretId,
+  secretKey,
+  pathname,
+  headers = {},
+  params = {},
+  signTime,
+  method = 'get',
+}) {
   const h = canonical(headers);
   const p = canonical(params);
-  const signature = computeSignature(secretKey, signTime, signTime, method, pathname, p.text, h.text);
+  const signature = computeSignature(
+    secretKey,
+    signTime,
+    signTime,
+    method,
+    pathname,
+    p.text,
+    h.text,
+  );
   return (
     `q-sign-algorithm=sha1&q-ak=${secretId}&q-sign-time=${signTime}&q-key-time=${signTime}` +
     `&q-header-list=${h.list}&q-url-param-list=${p.list}&q-signature=${signature}`
@@ -138,7 +154,10 @@ export function verifyCos(input) {
   if (!f) return refuse('AccessDenied', 'missing or malformed Authorization');
   if (f['q-sign-algorithm'] !== 'sha1') return refuse('AccessDenied', 'unsupported algorithm');
   if (!secretId || f['q-ak'] !== secretId) return refuse('InvalidAccessKeyId', 'unknown q-ak');
-  if (!timeRangeCovers(f['q-sign-time'], nowSec, slack) || !timeRangeCovers(f['q-key-time'], nowSec, slack)) {
+  if (
+    !timeRangeCovers(f['q-sign-time'], nowSec, slack) ||
+    !timeRangeCovers(f['q-key-time'], nowSec, slack)
+  ) {
     return refuse('AccessDenied', 'request has expired or is not yet valid');
   }
   const headerList = f['q-header-list'] ? f['q-header-list'].split(';') : [];

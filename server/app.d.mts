@@ -1,0 +1,24 @@
+// Types of app.mjs for the TypeScript tests.
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  secretId?: string;
+  secretKey?: string;
+  mediaDir?: string;
+  prerollSeconds?: number;
+}
+export interface StationStats {
+  openStreams: number;
+  maxOpenStreams: number;
+  streamConnections: number;
+  openStreamsById: Record<string, number>;
+  requests: Record<string, number>;
+}
+export interface RunningStationService {
+  url: string;
+  port: number;
+  faults: { current: Record<string, Record<string, unknown>> };
+  stats: { snapshot(): StationStats };
+  close(): Promise<void>;
+}
+export function startServer(options?: ServerOptions): Promise<RunningStationService>;

@@ -1,0 +1,154 @@
+// Fault modes the tests switch on through /__control, and the counters /__stats reports.
+import { MAX_GENERATED } from './catalogue.mjs';
+
+/** @typedef {(v: unknown) => boolean} Check */
+/** @type {Check} */
+const ms = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+/** @type {Check} */
+const bool = (v) => typeof v === 'boolean';
+/** @type {Check} */
+const status = (v) =>
+  Number.isInteger(v) && /** @type {number} */ (v) >= 100 && /** @type {number} */ (v) <= 599;
+/** @type {Check} */
+const text = (v) => typeof v === 'string';
+/** @type {Check} */
+const any = () => true;
+/** @type {Check} */
+const count = (v) =>
+  Number.isInteger(v) &&
+  /** @type {number} */ (v) >= 0 &&
+  /** @type {number} */ (v) <= MAX_GENERATED;
+/** @type {Check} */
+const ids = (v) => Array.isArray(v) && v.every((x) => typeof x === 'string');
+
+/** @type {Record<string, Record<string, Check>>} */
+const SCHEMA = {
+  catalogue: { delayMs: ms, hang: bool, status, body: text, generate: count, truncate: bool },
+  flag: { data: any, status, delayMs: ms, body: text },
+  stream: { dropAfterMs: ms, stallAfterMs: ms, failStatus: status, hang: bool, ids },
+  logo: { status, delayMs: ms },
+};
+
+/**
+ * @typedef {object} Faults
+ * @property {{ delayMs?: number, hang?: boolean, status?: number, body?: string, generate?: number, truncate?: boolean }} [catalogue]
+ * @property {{ data?: unknown, status?: number, delayMs?: number, body?: string }} [flag]
+ * @property {{ dropAfterMs?: number, stallAfterMs?: number, failStatus?: number, hang?: boolean, ids?: string[] }} [stream]
+ * @property {{ status?: number, delayMs?: number }} [logo]
+ */
+
+export class FaultState {
+  constructor() {
+    /** @type {Faults} */
+    this.current = {};
+  }
+
+  /**
+   * Merges a patch into the state: a field set to null is removed, a section set to null is
+   * cleared. The whole patch is checked first, so a bad patch changes nothing.
+   * @param {unknown} patch
+   * @returns {Faults}
+   */
+  merge(patch) {
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+      throw new TypeError('the body must be a JSON object');
+    }
+    for (const [section, fields] of Object.entries(patch)) {
+      const schema = SCHEMA[section];
+      if (!schema) throw new TypeError(`unknown fault section "${section}"`);
+      if (fields === null) continue;
+      if (typeof fields !== 'object' || Array.isArray(fields)) {
+        throw new TypeError(`"${section}" must be an object or null`);
+      }
+      for (const [name, value] of Object.entries(fields)) {
+        if (!schema[name]) throw new TypeError(`unknown field "${section}.${name}"`);
+        if (value !== null && !schema[name](value)) {
+          throw new TypeError(`bad value for "${section}.${name}": ${JSON.stringify(value)}`);
+        }
+      }
+    }
+    /** @type {Record<string, Record<string, unknown>>} */
+    const next = structuredClone(
+      /** @type {Record<string, Record<string, unknown>>} */ (this.current),
+    );
+    for (const [section, fields] of Object.entries(patch)) {
+      if (fields === null) {
+        delete next[section];
+        continue;
+      }
+      const merged = { ...next[section] };
+      for (const [name, value] of Object.entries(fields)) {
+        if (value === null) delete merged[name];
+        else merged[name] = value;
+      }
+      if (Object.keys(merged).length > 0) next[section] = merged;
+      else delete next[section];
+    }
+    this.current = next;
+    return this.current;
+  }
+
+  reset() {
+    this.current = {};
+  }
+
+  /**
+   * The stream faults that apply to a new connection to station `id` (empty when none do).
+   * @param {string} id
+   */
+  streamFor(id) {
+    const s = this.current.stream;
+    if (!s || (s.ids && !s.ids.includes(id))) return {};
+    return { ...s };
+  }
+}
+
+export class Stats {
+  constructor() {
+    this.openStreams = 0;
+    this.maxOpenStreams = 0;
+    this.streamConnections = 0;
+    /** @type {Map<string, number>} */
+    this._openById = new Map();
+    /** @type {Map<string, number>} */
+    this._requests = new Map();
+  }
+
+  /** @param {string} path */
+  countRequest(path) {
+    this._requests.set(path, (this._requests.get(path) ?? 0) + 1);
+  }
+
+  /** @param {string} id */
+  streamOpened(id) {
+    this.openStreams++;
+    this.streamConnections++;
+    this.maxOpenStreams = Math.max(this.maxOpenStreams, this.openStreams);
+    this._openById.set(id, (this._openById.get(id) ?? 0) + 1);
+  }
+
+  /** @param {string} id */
+  streamClosed(id) {
+    this.openStreams--;
+    const n = (this._openById.get(id) ?? 1) - 1;
+    if (n > 0) this._openById.set(id, n);
+    else this._openById.delete(id);
+  }
+
+  /** Clears the counters; streams still open stay counted as open. */
+  reset() {
+    this.maxOpenStreams = this.openStreams;
+    this.streamConnections = 0;
+    this._requests.clear();
+  }
+
+  snapshot() {
+    return {
+      openStreams: this.openStreams,
+      maxOpenStreams: this.maxOpenStreams,
+      streamConnections: this.streamConnections,
+      openStreamsById: Object.fromEntries(this._openById),
+      requests: Object.fromEntries(this._requests),
+    };
+  }
+}
