@@ -1,6 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  loadTestValues,
+  refusalMessage,
+  releaseSettingProblems,
+} from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,26 +16,72 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Ionic's component modules register custom elements as a side effect of import, which makes the
 // bundler keep every one of them. They are safe to drop when unused: the React wrappers import
 // exactly the elements they render.
-const ionicSideEffectFree = /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
+const ionicSideEffectFree =
+  /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    // Test-only switches (a handle on the registry, an "as if on iOS" mode) exist only in the
-    // build made for the browser tests.
-    __TEST_BUILD__: JSON.stringify(mode === 'test'),
+// The installable web app: the shell is precached so the app opens offline with what the store
+// holds. Nothing else is cached here: streams and the catalogue must always be fresh, and station
+// logos have their own cache ('tovik-logos'), kept by the app.
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // src/platform/service_worker.ts registers it (browsers only: the native apps ship the shell).
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'TovikRadio',
+    short_name: 'Tovik收音机',
+    description: '网络收音机：按地区浏览和搜索电台，整理自己的收听列表，随时随地收听。',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#D70015',
+    background_color: '#E7E8EA',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
   },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
+  workbox: {
+    cacheId: 'tovik',
+    globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2}'],
+    navigateFallback: 'index.html',
+    // Same-origin deployments of the station service: its answers are never the app shell.
+    navigateFallbackDenylist: [/^\/(stream|hls|release|logo)(\/|$)/, /^\/__/],
+    cleanupOutdatedCaches: true,
+  },
+});
+
+export default defineConfig(({ mode }) => {
+  // A release takes every setting from the environment: .env holds only local test values.
+  if (mode === 'release') {
+    const root = fileURLToPath(new URL('.', import.meta.url));
+    const problems = releaseSettingProblems(process.env, loadTestValues(root));
+    if (problems.length > 0) throw new Error(refusalMessage(problems));
+  }
+  return {
+    plugins: [react(), pwa],
+    envDir: mode === 'release' ? false : undefined,
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      // Test-only switches (a handle on the registry, an "as if on iOS" mode) exist only in the
+      // build made for the browser tests.
+      __TEST_BUILD__: JSON.stringify(mode === 'test'),
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
+        },
       },
     },
-  },
-  worker: { format: 'es' },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  server: { host: '127.0.0.1', port: 5173 },
-}));
+    worker: { format: 'es' },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
