@@ -64,6 +64,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react(), pwa],
+    // @ionic/react-router pins its own @ionic/react; two copies break the router context.
+    resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
     envDir: mode === 'release' ? false : undefined,
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __TEST_BUILD__: 'true' },
   resolve: {
+    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
     alias: {
       // Vitest would load the server-rendering build of @lit/react, which drops event listeners
       // and element properties, so Ionic's React wrappers never fire their events.

@@ -36,7 +36,10 @@ const union =
   (...shapes) =>
   (x, y) =>
     Math.min(...shapes.map((s) => s(x, y)));
-const subtract = (a, ...holes) => (x, y) => Math.max(a(x, y), ...holes.map((h) => -h(x, y)));
+const subtract =
+  (a, ...holes) =>
+  (x, y) =>
+    Math.max(a(x, y), ...holes.map((h) => -h(x, y)));
 
 /** `teeth` copies of `tooth` (drawn pointing along +x from the centre) around (cx, cy). */
 const radial = (cx, cy, teeth, tooth) => (x, y) => {
@@ -137,10 +140,7 @@ function gear(size) {
 
 // Search: a magnifying glass.
 function magnifier(size) {
-  const shape = union(
-    ring(0.42, 0.42, 0.26, 0.09),
-    capsule(0.63, 0.63, 0.86, 0.86, 0.06),
-  );
+  const shape = union(ring(0.42, 0.42, 0.26, 0.09), capsule(0.63, 0.63, 0.86, 0.86, 0.06));
   return paint(size, [[shape, [0, 0, 0]]]);
 }
 

@@ -1,4 +1,6 @@
-// STUB: interface only; the station-data work replaces the bodies.
+import { asT, JsonType } from './model_tools';
+
+/** A station in its JSON form, as the station service sends it and the store keeps it. */
 export interface TovikRadioJson {
   radio_id: string | null;
   region: string | null;
@@ -17,7 +19,16 @@ export interface TovikRadioFields {
   imgUrl?: string;
 }
 
-/** A radio station. Immutable; equal by `radioId`. */
+function textAt(map: Record<string, unknown>, key: keyof TovikRadioJson): string | undefined {
+  // Own keys only: a missing key must not pick up something inherited from Object.prototype.
+  return Object.hasOwn(map, key) ? asT(map[key], JsonType.text) : undefined;
+}
+
+/**
+ * A radio station. Immutable, shared freely between the catalogue, the listening list and the
+ * player; two records are equal when their `radioId`s are (see `equals`). There is deliberately
+ * no hash: records are never keys of a map or members of a set.
+ */
 export class TovikRadio {
   readonly radioId?: string;
   readonly region?: string;
@@ -27,22 +38,28 @@ export class TovikRadio {
   readonly imgUrl?: string;
 
   constructor(fields: TovikRadioFields = {}) {
-    Object.assign(this, fields);
+    this.radioId = fields.radioId;
+    this.region = fields.region;
+    this.name = fields.name;
+    this.url = fields.url;
+    this.desc = fields.desc;
+    this.imgUrl = fields.imgUrl;
     Object.freeze(this);
   }
 
+  /** A record from a decoded station object; never fails (an unconvertible value is absent). */
   static fromJson(map: Record<string, unknown>): TovikRadio {
-    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
     return new TovikRadio({
-      radioId: text(map.radio_id),
-      region: text(map.region),
-      name: text(map.name),
-      url: text(map.url),
-      desc: text(map.desc),
-      imgUrl: text(map.img_url),
+      radioId: textAt(map, 'radio_id'),
+      region: textAt(map, 'region'),
+      name: textAt(map, 'name'),
+      url: textAt(map, 'url'),
+      desc: textAt(map, 'desc'),
+      imgUrl: textAt(map, 'img_url'),
     });
   }
 
+  /** The JSON form: the six keys in their fixed order, absent fields as null. */
   toJson(): TovikRadioJson {
     return {
       radio_id: this.radioId ?? null,
@@ -54,10 +71,15 @@ export class TovikRadio {
     };
   }
 
+  /** Compact JSON text of `toJson()`. */
   toString(): string {
     return JSON.stringify(this.toJson());
   }
 
+  /**
+   * Equal to another record with the same `radioId`. A missing id compares as "left" on this
+   * side and "right" on the other, so a record without an id is not even equal to itself.
+   */
   equals(other: unknown): boolean {
     return other instanceof TovikRadio && (this.radioId ?? 'left') === (other.radioId ?? 'right');
   }

@@ -1,26 +1,97 @@
-// STUB: interface only; the station-data work replaces the bodies.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '../config';
 
-/** Signs object-store requests. */
+/** What signing needs from the settings. The key is never logged nor sent. */
+export interface CosCredentials {
+  readonly secretId: string;
+  readonly secretKey: string;
+  readonly bucketHost: string;
+}
+
+type TextMap = Readonly<Record<string, string | undefined>>;
+
+/** How long a signature stays valid, in seconds. */
+const SIGN_SECONDS = 30;
+
+function hmacSha1Hex(key: string, message: string): string {
+  return bytesToHex(hmac(sha1, utf8ToBytes(key), utf8ToBytes(message)));
+}
+
+// Keys lower-cased and sorted by code unit, values encoded as in a full URI.
+function canonical(map: TextMap): { list: string; text: string } {
+  const lower = new Map<string, string>();
+  for (const [key, value] of Object.entries(map)) lower.set(key.toLowerCase(), value ?? '');
+  const keys = [...lower.keys()].sort();
+  return {
+    list: keys.join(';'),
+    text: keys.map((key) => `${key}=${encodeURI(lower.get(key)!)}`).join('&'),
+  };
+}
+
+/** Signs object-store requests ("q-sign-algorithm=sha1"). Holds no state of its own. */
 export class TencentCos {
   private static _cos?: TencentCos;
 
+  /** Credentials other than the settings' are for tests. */
+  constructor(
+    private readonly _credentials: CosCredentials = config,
+    private readonly _nowMs: () => number = Date.now,
+  ) {}
+
+  /** The shared instance, on the app's settings. */
   static instance(): TencentCos {
     return (TencentCos._cos ??= new TencentCos());
   }
 
-  /** The two headers ("HOST", "Authorization") for a GET of `pathname`. */
-  buildHeaders(pathname: string): Record<string, string> {
-    return { HOST: config.bucketHost, Authorization: pathname };
+  /** The two headers of a GET of `pathname`: "HOST" (the bucket host) and its "Authorization". */
+  buildHeaders(pathname: string): { HOST: string; Authorization: string } {
+    const headers = { HOST: this._credentials.bucketHost };
+    return { ...headers, Authorization: this._auth(pathname, headers) };
+  }
+
+  /** The Authorization value of a GET of `pathname`, valid from now for 30 seconds. */
+  _auth(pathname: string, headers: TextMap = {}, params: TextMap = {}): string {
+    const start = Math.floor(this._nowMs() / 1000);
+    const signTime = `${start};${start + SIGN_SECONDS}`;
+    const keyTime = signTime;
+    const h = canonical(headers);
+    const p = canonical(params);
+    const signKey = hmacSha1Hex(this._credentials.secretKey, keyTime);
+    const httpString = `get\n${pathname}\n${p.text}\n${h.text}\n`;
+    const stringToSign = `sha1\n${signTime}\n${bytesToHex(sha1(utf8ToBytes(httpString)))}\n`;
+    const signature = hmacSha1Hex(signKey, stringToSign);
+    return (
+      `q-sign-algorithm=sha1&q-ak=${this._credentials.secretId}&q-sign-time=${signTime}` +
+      `&q-key-time=${keyTime}&q-header-list=${h.list}&q-url-param-list=${p.list}&q-signature=${signature}`
+    );
   }
 }
 
-/** The object path of a station's logo ("/logo/id_" + id + ".png"). */
-export function logoPath(radioId: string): string {
-  return `/logo/id_${radioId}.png`;
+/**
+ * A station id made safe as part of a path segment: every character other than ASCII letters,
+ * digits, "-", "_" and "." is percent-encoded as UTF-8, so no "/", "\", "?", "#" or "%" of an
+ * id can change which object is requested. Dots need no encoding: the segment always starts
+ * with "id_", so it can never be "." or "..".
+ */
+export function safeRadioId(radioId: string): string {
+  let out = '';
+  for (const char of radioId) {
+    if (/^[A-Za-z0-9._-]$/.test(char)) out += char;
+    // (A lone surrogate has no UTF-8 form; the encoder writes U+FFFD for it.)
+    else
+      for (const b of utf8ToBytes(char)) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
 }
 
-/** The full address of a station's logo. */
+/** The object path of a station's logo: "/logo/id_" + the safe id + ".png". Sign this path. */
+export function logoPath(radioId: string): string {
+  return `/logo/id_${safeRadioId(radioId)}.png`;
+}
+
+/** The address of a station's logo on the object store. */
 export function logoUrl(radioId: string): string {
   return config.cosBaseUrl + logoPath(radioId);
 }

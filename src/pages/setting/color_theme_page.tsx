@@ -1,14 +1,42 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { MyRoutes } from '../../routes/my_routes';
+import { cssColor } from '../../utils/colours_utils';
+import { themeColors, ThemeUtil, useAppTheme, useIsDarkMode } from '../../utils/theme_util';
+import { MyCell, MyCellLineMode } from '../cells/my_cell';
+import { SettingAppBar } from './setting_app_bar';
+import { CheckMark } from './setting_icons';
 
+function _buildBody(dark: boolean) {
+  const chosen = ThemeUtil.themeColorIndex;
+  return (
+    <>
+      {themeColors.map((theme, i) => {
+        const color = cssColor(theme.colorFor(dark));
+        return (
+          <MyCell
+            key={theme.name}
+            title={theme.name}
+            leading={
+              <span className="tv-color-swatch" style={{ background: color }} aria-hidden="true" />
+            }
+            trailing={i === chosen ? <CheckMark color={color} /> : undefined}
+            lineMode={MyCellLineMode.footer}
+            onTap={() => ThemeUtil.saveThemeColorIndex(i)}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** The eleven colour themes, each in the current mode's colour, the chosen one checked. */
 export function ColorsThemePage() {
+  useAppTheme();
+  const dark = useIsDarkMode();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>ColorsThemePage</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <SettingAppBar title="主题颜色" backHref={MyRoutes.setting} />
+      <IonContent>{_buildBody(dark)}</IonContent>
     </IonPage>
   );
 }

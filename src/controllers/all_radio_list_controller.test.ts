@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/registry';
+import { TovikRadio, type TovikRadioJson } from '../models/radio';
+import { ManualConnectivity, setConnectivity } from '../platform/connectivity';
+import * as log from '../platform/debug_log';
+import { setPackageInfo } from '../platform/package_info';
+import { setPlatformKindForTest } from '../platform/platform';
+import { AppService } from '../services/app_service';
+// Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
+import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
+import { AllRadioListController, kAllRadioListStorageKey } from './all_radio_list_controller';
+import { AppController } from './app_controller';
+
+type Answer = { body: string; status?: number } | 'hang' | 'refuse';
+
+const station = (id: string, region?: string): TovikRadioJson => ({
+  radio_id: id,
+  region: region ?? null,
+  name: `台${id}`,
+  url: `http://127.0.0.1/stream/${id}`,
+  desc: null,
+  img_url: null,
+});
+const A = station('A', '北京');
+const B = station('B');
+const C = station('C', '上海');
+const D = station('D', '北京');
+const envelope = (radio: unknown) => JSON.stringify({ code: 0, msg: 'success', data: { radio } });
+
+/** The station service as the app's fetch sees it; catalogue answers are taken in turn. */
+function fakeService(...answers: Answer[]) {
+  const catalogueUrls: URL[] = [];
+  const fetchFn = vi.fn(async (input: URL | RequestInfo, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    if (url.pathname.endsWith('/enable_show_qtlogo'))
+      return new Response('{"code":0,"msg":"","data":1}');
+    catalogueUrls.push(url);
+    const answer = answers.length > 1 ? answers.shift()! : (answers[0] ?? 'refuse');
+    if (answer === 'refuse') throw new TypeError('Failed to fetch');
+    if (answer === 'hang') {
+      return new Promise((_ok, fail) =>
+        init?.signal?.addEventListener('abort', () => fail(init.signal!.reason)),
+      );
+    }
+    return new Response(answer.body, { status: answer.status ?? 200 });
+  });
+  vi.stubGlobal('fetch', fetchFn);
+  return { catalogueUrls };
+}
+
+class RecordingAppService extends AppService {
+  calls = 0;
+  failWith: Error | null = null;
+  override addDefaultRadioToMyPlayList(): void {
+    this.calls++;
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+let net: ManualConnectivity;
+let appService: RecordingAppService;
+
+async function start(stored: Record<string, unknown> = {}, raw: Record<string, string> = {}) {
+  const memory = await installMemoryStore(stored, raw);
+  registry.put(new AppController());
+  const controller = registry.put(new AllRadioListController());
+  appService = registry.put(new RecordingAppService(), AppService) as RecordingAppService;
+  return { controller, ...memory };
+}
+
+async function settled(controller: AllRadioListController) {
+  await controller._fetching;
+  expect(controller.isLoading.value).toBe(false);
+}
+
+const ids = (radios: readonly TovikRadio[]) => radios.map((r) => r.radioId);
+const groups = (c: AllRadioListController) =>
+  [...c.regionRadios.value].map(([k, v]) => [k, ids(v)]);
+
+beforeEach(() => {
+  vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
+  net = new ManualConnectivity(false);
+  setConnectivity(net);
+  setPackageInfo({ version: async () => '1.0.13' });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setConnectivity(null);
+  setPackageInfo(null);
+  setPlatformKindForTest('web');
+});
+
+describe('AllRadioListController fetching', () => {
+  it('groups by region in order of first appearance, 其他 for none, and selects the first region', async () => {
+    fakeService({ body: envelope([A, B, C, D]) });
+    const { controller } = await start();
+    await settled(controller);
+    expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C', 'D']);
+    expect(groups(controller)).toEqual([
+      ['北京', ['A', 'D']],
+      ['其他', ['B']],
+      ['上海', ['C']],
+    ]);
+    expect(controller.selectedRegion.value).toBe('北京');
+  });
+
+  it('asks for radio_list with the version and the platform, is loading until answered', async () => {
+    setPlatformKindForTest('ios');
+    const { catalogueUrls } = fakeService({ body: envelope([A]) });
+    const { controller } = await start();
+    expect(controller.isLoading.value).toBe(true);
+    await settled(controller);
+    expect(catalogueUrls.map((u) => u.pathname + u.search)).toEqual([
+      '/release/radio_list?version=1.0.13&platform=0',
+    ]);
+  });
+
+  it('stores the catalogue in order in its JSON form, then lets the app service add defaults', async () => {
+    fakeService({ body: envelope([{ ...A, radio_id: 7 }, B]) });
+    const { controller, store, backend } = await start();
+    await settled(controller);
+    await store.flush();
+    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual([
+      { ...A, radio_id: '7' },
+      B,
+    ]);
+    expect(appService.calls).toBe(1);
+  });
+
+  it('finishes the fetch and keeps the catalogue when adding the defaults fails', async () => {
+    fakeService({ body: envelope([A, B, C]) });
+    const { controller, store } = await start();
+    appService.failWith = new Error('list not ready');
+    await settled(controller);
+    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toHaveLength(3);
+  });
+
+  it('keeps a selected region that the new catalogue lacks', async () => {
+    fakeService({ body: envelope([C]) });
+    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    expect(controller.selectedRegion.value).toBe('北京');
+    await settled(controller);
+    expect(groups(controller)).toEqual([['上海', ['C']]]);
+    expect(controller.selectedRegion.value).toBe('北京');
+  });
+
+  it('an empty "radio" empties the catalogue and its copy but keeps the groups and the selection', async () => {
+    fakeService({ body: envelope([]) });
+    const { controller, store } = await start({ [kAllRadioListStorageKey]: [A, C] });
+    await settled(controller);
+    expect(controller.allRadios.value).toEqual([]);
+    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual([]);
+    expect(groups(controller)).toEqual([
+      ['北京', ['A']],
+      ['上海', ['C']],
+    ]);
+    expect(controller.selectedRegion.value).toBe('北京');
+  });
+});
+
+describe('AllRadioListController with a bad answer keeps what it shows and what it stored', () => {
+  it.each<[string, Answer]>([
+    ['a JSON array body', { body: JSON.stringify([A]) }],
+    ['an envelope without "msg"', { body: JSON.stringify({ code: 0, data: { radio: [A] } }) }],
+    [
+      'a code given as text',
+      { body: JSON.stringify({ code: '0', msg: 'ok', data: { radio: [A] } }) },
+    ],
+    [
+      'a service error code 2',
+      { body: JSON.stringify({ code: 2, msg: '维护中', data: { radio: [A] } }) },
+    ],
+    ['an envelope without a code', { body: JSON.stringify({ msg: 'ok', data: { radio: [A] } }) }],
+    ['no "data"', { body: JSON.stringify({ code: 0, msg: 'ok' }) }],
+    ['"data" that is a list', { body: JSON.stringify({ code: 0, msg: 'ok', data: [A] }) }],
+    ['"radio" missing', { body: JSON.stringify({ code: 0, msg: 'ok', data: {} }) }],
+    [
+      '"radio" not an array',
+      { body: JSON.stringify({ code: 0, msg: 'ok', data: { radio: { 0: A } } }) },
+    ],
+    ['an element that is not an object', { body: envelope([A, 'B', C]) }],
+    ['a null element', { body: envelope([A, null]) }],
+    ['status 500 with an error page', { body: '<html>Internal Server Error</html>', status: 500 }],
+    ['no connection', 'refuse'],
+  ])('%s', async (_label, answer) => {
+    fakeService(answer);
+    const stored = [D, B];
+    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const before = groups(controller);
+    await settled(controller);
+    await store.flush();
+    expect(ids(controller.allRadios.value)).toEqual(['D', 'B']);
+    expect(groups(controller)).toEqual(before);
+    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(appService.calls).toBe(0);
+  });
+
+  it('status 500 with a valid envelope is a success', async () => {
+    fakeService({ body: envelope([C]), status: 500 });
+    const { controller } = await start({ [kAllRadioListStorageKey]: [D] });
+    await settled(controller);
+    expect(ids(controller.allRadios.value)).toEqual(['C']);
+  });
+});
+
+describe('AllRadioListController at start', () => {
+  it('groups the stored catalogue during registration, before any frame', async () => {
+    fakeService('hang');
+    const { controller } = await start({ [kAllRadioListStorageKey]: [A, B, C, D] });
+    expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C', 'D']);
+    expect(groups(controller)).toEqual([
+      ['北京', ['A', 'D']],
+      ['其他', ['B']],
+      ['上海', ['C']],
+    ]);
+    expect(controller.selectedRegion.value).toBe('北京');
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, string[]]>([
+    ['not valid JSON', {}, { [kAllRadioListStorageKey]: '[{"radio_id":"A"' }, []],
+    ['an object instead of an array', { [kAllRadioListStorageKey]: { radio: [A] } }, {}, []],
+    ['a text', { [kAllRadioListStorageKey]: 'A' }, {}, []],
+    [
+      'elements that are not objects, among stations',
+      { [kAllRadioListStorageKey]: [A, 1, null, 'x', [B], C] },
+      {},
+      ['A', 'C'],
+    ],
+  ])(
+    'a stored catalogue holding %s starts with what is usable',
+    async (_label, values, raw, expected) => {
+      fakeService('hang');
+      const { controller } = await start(values, raw);
+      expect(ids(controller.allRadios.value)).toEqual(expected);
+    },
+  );
+
+  it('without network or stored copy everything is empty, and the network coming back fetches once', async () => {
+    const { catalogueUrls } = fakeService('refuse', { body: envelope([A, B, C]) });
+    const { controller } = await start();
+    await settled(controller);
+    expect(controller.allRadios.value).toEqual([]);
+    expect(controller.regionRadios.value.size).toBe(0);
+    expect(controller.selectedRegion.value).toBe('');
+    net.emit(true);
+    expect(controller.isLoading.value).toBe(true);
+    net.emit(false);
+    net.emit(true);
+    await settled(controller);
+    expect(catalogueUrls).toHaveLength(2);
+    expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('the network coming back while a fetch runs starts no second one', async () => {
+    const { catalogueUrls } = fakeService('hang');
+    const { controller } = await start();
+    const fetches = vi.spyOn(controller, 'fetchAllRadioData');
+    await vi.waitFor(() => expect(catalogueUrls).toHaveLength(1));
+    net.emit(true);
+    net.emit(false);
+    net.emit(true);
+    expect(fetches).not.toHaveBeenCalled();
+    expect(controller.isLoading.value).toBe(true);
+  });
+
+  it('the network coming back with a catalogue shown fetches nothing', async () => {
+    fakeService('refuse');
+    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    await settled(controller);
+    const fetches = vi.spyOn(controller, 'fetchAllRadioData');
+    net.emit(true);
+    expect(fetches).not.toHaveBeenCalled();
+  });
+
+  it('fetchIfEmpty, the all-stations tab trigger, fetches only when empty and idle', async () => {
+    const { catalogueUrls } = fakeService('refuse');
+    const { controller } = await start();
+    const fetches = vi.spyOn(controller, 'fetchAllRadioData');
+    controller.fetchIfEmpty();
+    expect(fetches).not.toHaveBeenCalled();
+    await settled(controller);
+    controller.fetchIfEmpty();
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await settled(controller);
+    expect(catalogueUrls).toHaveLength(2);
+  });
+
+  it('stops listening when closed', async () => {
+    const { catalogueUrls } = fakeService('refuse');
+    const { controller } = await start();
+    await settled(controller);
+    const fetches = vi.spyOn(controller, 'fetchAllRadioData');
+    registry.delete(AllRadioListController);
+    net.emit(true);
+    expect(fetches).not.toHaveBeenCalled();
+    expect(catalogueUrls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,80 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { debugPrint, errorText } from './debug_log';
+
+/** Whether any network (Wi-Fi, mobile, Ethernet) is available, and when that changes. */
+export interface Connectivity {
+  /** The current state, as the platform reports it now. */
+  status(): Promise<boolean>;
+  /** Calls `listener` on every change the platform reports. Returns the cancel function. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
+const isConnected = (status: ConnectionStatus) =>
+  status.connected && status.connectionType !== 'none';
+
+/**
+ * On the platform's network plugin: native connectivity events on a phone; in a browser, its
+ * web part reads `navigator.onLine` and forwards the window's online and offline events.
+ */
+export const networkConnectivity: Connectivity = {
+  async status() {
+    return isConnected(await Network.getStatus());
+  },
+  onChange(listener) {
+    let cancelled = false;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (!cancelled) listener(isConnected(status));
+    });
+    return () => {
+      cancelled = true;
+      handle
+        .then((h) => h.remove())
+        .catch((error) => debugPrint(`connectivity: ${errorText(error)}`));
+    };
+  },
+};
+
+/** A connectivity the test sets by hand; `status()` answers with the current value. */
+export class ManualConnectivity implements Connectivity {
+  private readonly _listeners = new Set<(connected: boolean) => void>();
+
+  constructor(
+    public connected = false,
+    /** When false, `status()` never answers (a platform that reports nothing). */
+    readonly answersStatus = true,
+  ) {}
+
+  /** The value set by hand, or never an answer when `answersStatus` is false. */
+  status(): Promise<boolean> {
+    return this.answersStatus ? Promise.resolve(this.connected) : new Promise(() => {});
+  }
+
+  /** Adds a listener for `emit`. Returns the cancel function. */
+  onChange(listener: (connected: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Reports a change to every listener. */
+  emit(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this._listeners]) listener(connected);
+  }
+
+  /** How many listeners are attached. */
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+let current: Connectivity = networkConnectivity;
+
+/** The app's connectivity source. */
+export function connectivity(): Connectivity {
+  return current;
+}
+
+/** Replaces the connectivity source (tests); null restores the platform's. */
+export function setConnectivity(next: Connectivity | null): void {
+  current = next ?? networkConnectivity;
+}

@@ -1,0 +1,32 @@
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+
+/** Opens web addresses outside the app's own screens. */
+export interface UrlLauncher {
+  /** Opens `url`; resolves once the platform has been asked to, rejects if it refuses. */
+  open(url: string): Promise<void>;
+}
+
+/** The in-app browser on phones; a new tab in a browser. */
+export const platformUrlLauncher: UrlLauncher = {
+  async open(url) {
+    if (Capacitor.isNativePlatform()) {
+      await Browser.open({ url });
+      return;
+    }
+    // With "noopener" the browser answers null even when it opened the tab: nothing to check.
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+let current: UrlLauncher = platformUrlLauncher;
+
+/** The app's URL launcher. */
+export function urlLauncher(): UrlLauncher {
+  return current;
+}
+
+/** Puts in another launcher (tests); `null` restores the real one. */
+export function setUrlLauncherForTest(next: UrlLauncher | null): void {
+  current = next ?? platformUrlLauncher;
+}

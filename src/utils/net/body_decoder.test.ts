@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as log from '../../platform/debug_log';
+import {
+  decodeOnWorker,
+  INLINE_DECODE_LIMIT,
+  planDecode,
+  setDecodeWorkerFactory,
+  type DecodeRequest,
+  type DecodeWorker,
+} from './body_decoder';
+import { CHUNK_SIZE, decodeForTransfer, type TransferMessage } from './envelope_transfer';
+
+/** Runs the worker's code in this thread, with asynchronous, cloned messages like a real worker. */
+class InProcessWorker implements DecodeWorker {
+  static made: InProcessWorker[] = [];
+  onmessage: DecodeWorker['onmessage'] = null;
+  onerror: DecodeWorker['onerror'] = null;
+  onmessageerror: DecodeWorker['onmessageerror'] = null;
+  terminated = false;
+  texts: string[] = [];
+
+  constructor(private readonly _fail?: 'start' | 'send') {
+    InProcessWorker.made.push(this);
+  }
+
+  postMessage(request: DecodeRequest): void {
+    const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
+    this.texts.push(text);
+    setTimeout(() => {
+      if (this._fail === 'start')
+        return this.onerror?.(new ErrorEvent('error', { message: 'script failed to load' }));
+      const send = (m: TransferMessage) =>
+        setTimeout(
+          () =>
+            !this.terminated &&
+            this.onmessage?.(new MessageEvent('message', { data: structuredClone(m) })),
+        );
+      if (this._fail === 'send') return send({ type: 'inline', error: 'DataCloneError' });
+      decodeForTransfer(text, send);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+afterEach(() => {
+  setDecodeWorkerFactory(null);
+  InProcessWorker.made = [];
+});
+
+const bigEnvelope = {
+  code: 0,
+  msg: 'success',
+  data: {
+    radio: Array.from({ length: CHUNK_SIZE * 3 }, (_, i) => ({
+      radio_id: String(i),
+      region: '北京',
+    })),
+  },
+};
+
+describe('planDecode', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const LIMIT = INLINE_DECODE_LIMIT;
+  it.each<[string, string, false | 'text' | 'bytes']>([
+    ['10 240 one-byte characters', 'a'.repeat(LIMIT), false],
+    ['10 241 one-byte characters', 'a'.repeat(LIMIT + 1), 'text'],
+    ['10 240 three-byte characters', '填'.repeat(LIMIT), false],
+    ['10 241 three-byte characters', '填'.repeat(LIMIT + 1), 'text'],
+    ['a byte-order mark and 10 240 three-byte characters', '\uFEFF' + '填'.repeat(LIMIT), false],
+    ['5 121 four-byte characters (10 242 UTF-16 units)', '😀'.repeat(5121), 'text'],
+    ['more bytes than 10 240 characters can take', 'a'.repeat(3 * LIMIT + 4), 'bytes'],
+  ])('%s', (_label, text, where) => {
+    const plan = planDecode(utf8(text));
+    expect(plan.onWorker ? (typeof plan.body === 'string' ? 'text' : 'bytes') : false).toBe(where);
+    if (!plan.onWorker) expect(plan.text).toBe(text.replace(/^\uFEFF/, ''));
+  });
+});
+
+describe('decodeOnWorker', () => {
+  it("hands undecoded bytes over to the worker, leaving the caller's bytes intact", async () => {
+    setDecodeWorkerFactory(() => new InProcessWorker());
+    const bytes = new TextEncoder().encode(JSON.stringify(bigEnvelope));
+    const fields = await decodeOnWorker(bytes);
+    expect(fields.data).toEqual(bigEnvelope.data);
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(new TextDecoder().decode(bytes)).toBe(JSON.stringify(bigEnvelope));
+  });
+
+  it('decodes on a worker of its own and ends it afterwards', async () => {
+    setDecodeWorkerFactory(() => new InProcessWorker());
+    const fields = await decodeOnWorker(JSON.stringify(bigEnvelope));
+    expect(fields).toEqual({ code: 0, message: 'success', hasData: true, data: bigEnvelope.data });
+    expect(InProcessWorker.made).toHaveLength(1);
+    expect(InProcessWorker.made[0]!.terminated).toBe(true);
+  });
+
+  it('rejects with the reason when the body is no envelope', async () => {
+    setDecodeWorkerFactory(() => new InProcessWorker());
+    await expect(decodeOnWorker('[1,2,3]')).rejects.toThrow(/expected a JSON object/);
+    expect(InProcessWorker.made[0]!.terminated).toBe(true);
+  });
+
+  it.each([
+    ['the worker fails to start', () => new InProcessWorker('start')],
+    ['the worker cannot send its result', () => new InProcessWorker('send')],
+    ['no worker can be made here', () => null],
+    [
+      'making the worker throws',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('decodes on this thread when %s', async (_label, factory) => {
+    vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
+    setDecodeWorkerFactory(factory);
+    await expect(decodeOnWorker(JSON.stringify(bigEnvelope))).resolves.toMatchObject({
+      code: 0,
+      data: bigEnvelope.data,
+    });
+  });
+});

@@ -1,0 +1,155 @@
+// How a decoded envelope crosses from the decode worker to the app without one long task.
+//
+// Structured clone of a big object graph is slow to receive (rebuilding 50 000 small objects on
+// the receiving side costs more than JSON.parse of the same text). So the worker sends every
+// large array in chunks, each its own message and so its own short task on the receiving side,
+// and sends a chunk of same-shaped flat objects as columns, which clone several times faster.
+// Free of app imports: the worker runs it.
+import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
+
+/** Arrays longer than this are sent in chunks of this many elements. */
+export const CHUNK_SIZE = 2000;
+
+type Path = readonly (string | number)[];
+
+export type TransferMessage =
+  | { type: 'rows'; slot: number; count: number; keys: string[]; columns: unknown[][] }
+  | { type: 'items'; slot: number; items: unknown[] }
+  | { type: 'done'; fields: EnvelopeFields; slots: Path[] }
+  | { type: 'failed'; error: string }
+  /** The decoded value could not be sent (too deeply nested to clone): decode on the receiving side. */
+  | { type: 'inline'; error: string };
+
+type Container = Record<string | number, unknown>;
+
+function isContainer(value: unknown): value is Container {
+  return typeof value === 'object' && value !== null;
+}
+
+function isPrimitive(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  );
+}
+
+/** The chunk as columns when all its elements are flat objects with the same keys in the same order. */
+function asColumns(items: readonly unknown[]): { keys: string[]; columns: unknown[][] } | null {
+  const first = items[0];
+  if (!isContainer(first) || Array.isArray(first)) return null;
+  const keys = Object.keys(first);
+  // Assigning "__proto__" would set the prototype instead of a key.
+  if (keys.includes('__proto__')) return null;
+  const columns: unknown[][] = keys.map(() => new Array<unknown>(items.length));
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isContainer(item) || Array.isArray(item)) return null;
+    const own = Object.keys(item);
+    if (own.length !== keys.length) return null;
+    for (let k = 0; k < keys.length; k++) {
+      const value = item[keys[k]];
+      if (own[k] !== keys[k] || !isPrimitive(value)) return null;
+      columns[k][i] = value;
+    }
+  }
+  return { keys, columns };
+}
+
+/**
+ * Decodes `text` into envelope fields and hands them to `post` as transfer messages: chunks of
+ * the large arrays first, then `done` with the rest (those arrays left empty), or `failed`.
+ */
+export function decodeForTransfer(text: string, post: (message: TransferMessage) => void): void {
+  let fields: EnvelopeFields;
+  try {
+    fields = envelopeFields(parseData(text));
+  } catch (error) {
+    post({
+      type: 'failed',
+      error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    });
+    return;
+  }
+  const slots: Path[] = [];
+  const stream = (array: unknown[], path: Path) => {
+    const slot = slots.length;
+    slots.push(path);
+    for (let start = 0; start < array.length; start += CHUNK_SIZE) {
+      const items = array.slice(start, start + CHUNK_SIZE);
+      const columns = asColumns(items);
+      post(
+        columns
+          ? { type: 'rows', slot, count: items.length, ...columns }
+          : { type: 'items', slot, items },
+      );
+    }
+  };
+  // Iterative, so a deeply nested body cannot exhaust the stack; paths are linked back to their
+  // parent and spelt out only for the arrays that are streamed.
+  type Step = { parent: Container; key: string | number; up: Step | null };
+  const pathOf = (step: Step): Path => {
+    const path: (string | number)[] = [];
+    for (let s: Step | null = step; s?.up; s = s.up) path.push(s.key);
+    return path.reverse();
+  };
+  const root = { data: fields.data } as Container;
+  const pending: Step[] = [{ parent: root, key: 'data', up: null }];
+  while (pending.length > 0) {
+    const step = pending.pop()!;
+    const value = step.parent[step.key];
+    if (Array.isArray(value) && value.length > CHUNK_SIZE) {
+      stream(value, pathOf(step));
+      step.parent[step.key] = [];
+    } else if (isContainer(value)) {
+      for (const k of Array.isArray(value) ? value.keys() : Object.keys(value)) {
+        if (isContainer((value as Container)[k])) pending.push({ parent: value, key: k, up: step });
+      }
+    }
+  }
+  post({ type: 'done', fields: { ...fields, data: root.data }, slots });
+}
+
+/** Puts the chunks back together on the receiving side, one message at a time. */
+export class TransferAssembler {
+  private readonly _slots: unknown[][] = [];
+
+  /** Takes one message; returns the whole fields at `done`, null before. Throws at `failed`. */
+  accept(message: TransferMessage): EnvelopeFields | null {
+    switch (message.type) {
+      case 'rows': {
+        const rows = (this._slots[message.slot] ??= []);
+        const { keys, columns } = message;
+        for (let i = 0; i < message.count; i++) {
+          const row: Record<string, unknown> = {};
+          for (let k = 0; k < keys.length; k++) row[keys[k]] = columns[k][i];
+          rows.push(row);
+        }
+        return null;
+      }
+      case 'items': {
+        const rows = (this._slots[message.slot] ??= []);
+        for (const item of message.items) rows.push(item);
+        return null;
+      }
+      case 'failed':
+        throw new SyntaxError(message.error);
+      case 'inline':
+        throw new Error(`decode worker: ${message.error}`);
+      case 'done': {
+        const root = { data: message.fields.data } as Container;
+        message.slots.forEach((path, slot) => {
+          let parent: Container = root;
+          let key: string | number = 'data';
+          for (const step of path) {
+            parent = parent[key] as Container;
+            key = step;
+          }
+          parent[key] = this._slots[slot] ?? [];
+        });
+        return { ...message.fields, data: root.data };
+      }
+    }
+  }
+}

@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import * as log from '../../platform/debug_log';
+import { isObject } from '../../platform/local_store';
+import { setDecodeWorkerFactory, type DecodeWorker } from './body_decoder';
+import { decodeForTransfer } from './envelope_transfer';
+import { HttpUtils, Method, MethodValues, stationClientOptions } from './http_utils';
+
+type Outcome = { success: unknown } | { error: [number, string] };
+
+function answering(body: string, status = 200) {
+  return vi.fn(
+    async (_url: URL | RequestInfo, _init?: RequestInit) => new Response(body, { status }),
+  );
+}
+
+async function request(fetchFn: typeof fetch, extras = {}): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  await new HttpUtils({ fetchFn }).requestNetwork(
+    Method.get,
+    'radio_list',
+    { version: '1.0.13', platform: 1 },
+    (data) => void outcomes.push({ success: data }),
+    (code, msg) => void outcomes.push({ error: [code, msg] }),
+    extras,
+  );
+  return outcomes;
+}
+
+function debugLines() {
+  return vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
+}
+
+afterEach(() => setDecodeWorkerFactory(null));
+
+describe('HttpUtils envelope handling', () => {
+  const PARSE: Outcome = { error: [1001, '数据解析错误！'] };
+  it.each<[string, string, number, Outcome]>([
+    [
+      'code 0 with data',
+      '{"code":0,"msg":"ok","data":{"radio":[]}}',
+      200,
+      { success: { radio: [] } },
+    ],
+    ['code 0 without a "data" key', '{"code":0,"msg":"ok"}', 200, { success: undefined }],
+    ['code 0 with null data', '{"code":0,"msg":"ok","data":null}', 200, { success: null }],
+    ['code 0 without "msg"', '{"code":0,"data":{}}', 200, PARSE],
+    ['"msg" null', '{"code":0,"msg":null}', 200, PARSE],
+    [
+      'no "code", whatever the message',
+      '{"msg":"fine","data":{}}',
+      200,
+      { error: [9999, '未知异常'] },
+    ],
+    ['code null', '{"code":null,"msg":"fine"}', 200, { error: [9999, '未知异常'] }],
+    ['code as the text "0"', '{"code":"0","msg":"ok"}', 200, PARSE],
+    ['code as a real', '{"code":0.5,"msg":"ok"}', 200, PARSE],
+    ['code 2 with its message', '{"code":2,"msg":"维护中"}', 200, { error: [2, '维护中'] }],
+    ['a JSON array', '[{"code":0,"msg":"ok"}]', 200, PARSE],
+    ['a JSON string', '"ok"', 200, PARSE],
+    ['text that is not JSON', '<html>502 Bad Gateway</html>', 502, PARSE],
+    ['an empty body', '', 200, PARSE],
+    [
+      'status 500 with a valid envelope of code 0',
+      '{"code":0,"msg":"ok","data":1}',
+      500,
+      { success: 1 },
+    ],
+    ['status 404 with a service error', '{"code":404,"msg":"no"}', 404, { error: [404, 'no'] }],
+  ])('%s', async (_label, body, status, outcome) => {
+    debugLines();
+    expect(await request(answering(body, status))).toEqual([outcome]);
+  });
+
+  it("a payload that fails the caller's type test is undecodable", async () => {
+    debugLines();
+    const outcomes = await request(answering('{"code":0,"msg":"ok","data":[1]}'), {
+      isData: isObject,
+    });
+    expect(outcomes).toEqual([{ error: [1001, '数据解析错误！'] }]);
+  });
+
+  it('prints why a body did not decode', async () => {
+    const lines = debugLines();
+    await request(answering('{"code":"0","msg":"ok"}'));
+    expect(lines.mock.calls.map((c) => c[0])).toContainEqual(
+      expect.stringContaining('"code" must be an integer'),
+    );
+  });
+});
+
+describe('HttpUtils request', () => {
+  it('sends a GET of the path under the base address with the query parameters and no body', async () => {
+    debugLines();
+    const fetchFn = answering('{"code":0,"msg":"ok"}');
+    await request(fetchFn);
+    const [url, init] = fetchFn.mock.calls[0]!;
+    expect(String(url)).toBe(`${config.stationBaseUrl}radio_list?version=1.0.13&platform=1`);
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
+  });
+
+  it('a failure thrown by a callback ends the completion with it, after exactly one callback', async () => {
+    debugLines();
+    const onError = vi.fn();
+    const call = new HttpUtils({ fetchFn: answering('{"code":0,"msg":"ok"}') }).requestNetwork(
+      Method.get,
+      'radio_list',
+      {},
+      () => {
+        throw new Error('handler broke');
+      },
+      onError,
+    );
+    await expect(call).rejects.toThrow('handler broke');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('an abort by the caller before the answer ends in 1005', async () => {
+    debugLines();
+    const controller = new AbortController();
+    const fetchFn = vi.fn(
+      (_url: URL | RequestInfo, init?: RequestInit) =>
+        new Promise<Response>((_ok, fail) =>
+          init?.signal?.addEventListener('abort', () => fail(init.signal!.reason)),
+        ),
+    );
+    const pending = request(fetchFn as typeof fetch, { signal: controller.signal });
+    controller.abort();
+    expect(await pending).toEqual([{ error: [1005, '取消请求'] }]);
+  });
+});
+
+describe('HttpUtils decoding off the main thread', () => {
+  function envelopeOfLength(length: number): string {
+    const head = '{"code":0,"msg":"ok","data":{"radio":[]},"pad":"';
+    // Chinese padding: the limit counts characters, not bytes.
+    return head + '填'.repeat(length - head.length - 2) + '"}';
+  }
+
+  it.each([
+    [10_240, false],
+    [10_241, true],
+  ])('a body of %i characters is decoded on a worker: %s', async (length, onWorker) => {
+    const lines = debugLines();
+    const made: string[] = [];
+    setDecodeWorkerFactory(() => {
+      const worker: DecodeWorker = {
+        onmessage: null,
+        onerror: null,
+        onmessageerror: null,
+        postMessage: (request) => {
+          const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
+          made.push(text);
+          decodeForTransfer(text, (data) =>
+            setTimeout(() => worker.onmessage?.(new MessageEvent('message', { data }))),
+          );
+        },
+        terminate: () => {},
+      };
+      return worker;
+    });
+    const body = envelopeOfLength(length);
+    expect(body).toHaveLength(length);
+    expect(await request(answering(body))).toEqual([{ success: { radio: [] } }]);
+    expect(lines.mock.calls.map((c) => c[0])).toContain(`isCompute:${onWorker}`);
+    expect(made).toHaveLength(onWorker ? 1 : 0);
+  });
+});
+
+describe('HttpUtils shared instance', () => {
+  it('is one instance, also through its constructor', () => {
+    expect(new HttpUtils()).toBe(HttpUtils.instance);
+    expect(new HttpUtils({})).not.toBe(HttpUtils.instance);
+  });
+
+  it('has the station service options: base address, time-outs, every status a response', () => {
+    const options = stationClientOptions();
+    expect(options).toMatchObject({
+      baseUrl: config.stationBaseUrl,
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 15_000,
+      sendTimeoutMs: 10_000,
+      responseType: 'bytes',
+    });
+    expect(HttpUtils.instance._baseUrl).toBe(config.stationBaseUrl);
+    expect(config.stationBaseUrl.endsWith('release/')).toBe(true);
+    for (const status of [100, 200, 304, 404, 500, 599])
+      expect(options.validateStatus!(status)).toBe(true);
+  });
+
+  it('names each method on the wire', () => {
+    expect(Object.entries(Method).map(([member, m]) => [member, MethodValues[m]])).toEqual([
+      ['get', 'GET'],
+      ['post', 'POST'],
+      ['put', 'PUT'],
+      ['patch', 'PATCH'],
+      ['delete', 'DELETE'],
+      ['head', 'HEAD'],
+    ]);
+  });
+});
