@@ -151,9 +151,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
-/** The page Ionic shows now (it keeps earlier pages in the DOM, hidden). */
+/** The routed page Ionic shows now (it keeps earlier pages in the DOM, hidden; modals are not pages). */
 export function visiblePage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** Calls `method` on the registered controller `type` inside the app and returns its result. */

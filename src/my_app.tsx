@@ -33,7 +33,7 @@ export function MyApp() {
                   <Route
                     key={route.name}
                     path={route.name}
-                    element={<RouteScopeHost>{route.build()}</RouteScopeHost>}
+                    element={<RouteScopeHost key={route.name}>{route.build()}</RouteScopeHost>}
                   />
                 ))}
                 <Route path="*" element={<Navigate to={MyRoutes.home} replace />} />

@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, visiblePage, type StationService } from './fixtures';
+
+/** Stations of the local service's sample catalogue the station-screen tests use. */
+export const sample = {
+  zhongguo: {
+    radio_id: '386',
+    region: '中央台',
+    name: '中国之声',
+    desc: '中央广播电视总台新闻综合频率',
+  },
+  beijingNews: {
+    radio_id: '1005',
+    region: '北京',
+    name: '北京新闻广播 FM100.6',
+    desc: '首都新闻第一时间',
+  },
+  jingji: { radio_id: '387', region: '中央台', name: '经济之声', desc: '财经资讯 全天直播' },
+  jiaotong: {
+    radio_id: '389',
+    region: '中央台',
+    name: '中国交通广播 FM99.6',
+    desc: '全国路况 出行服务',
+  },
+  huanqiu: { radio_id: '390', region: '中央台', name: '环球资讯广播', desc: '国际新闻 环球视野' },
+  shanghaiJiaotong: { radio_id: '275', region: '上海', name: '上海交通广播', desc: null },
+} as const;
+
+type SampleStation = (typeof sample)[keyof typeof sample];
+
+/** The stored JSON form of a sample station, its addresses on `service`. */
+export function stationJson(service: StationService, s: SampleStation) {
+  return {
+    radio_id: s.radio_id,
+    region: s.region,
+    name: s.name,
+    url: `${service.url}/stream/${s.radio_id}`,
+    desc: s.desc,
+    img_url: `${service.url}/logo/id_${s.radio_id}.png`,
+  };
+}
+
+/**
+ * Writes `values` to the app's store before its first start in this test (not on reloads), and
+ * marks the start as not the first one unless told otherwise.
+ */
+export async function seedStore(
+  page: Page,
+  values: Record<string, unknown>,
+  firstStart = false,
+): Promise<void> {
+  const all = firstStart ? values : { _kIsFirstStartKey_1_0_0_13: false, ...values };
+  const raw = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, JSON.stringify(v)]));
+  await page.addInitScript((raw) => {
+    if (sessionStorage.getItem('tovik.stationSeeded')) return;
+    sessionStorage.setItem('tovik.stationSeeded', '1');
+    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, raw);
+}
+
+/** The listening list rows of the shown page, top to bottom. */
+export function listRows(page: Page): Locator {
+  return visiblePage(page).getByRole('list', { name: '收听列表' }).getByRole('listitem');
+}
+
+/** The station rows of the catalogue's right column (or of the search results). */
+export function stationRows(page: Page, list = '频道'): Locator {
+  return visiblePage(page).getByRole('list', { name: list }).getByRole('listitem');
+}
+
+/** The names shown in `rows`, in order. */
+export async function rowNames(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+/** The app's audio element's playback position, in seconds. */
+export function audioTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-tovik-player]')?.currentTime ?? 0,
+  );
+}
+
+/** Waits until the audio position has moved on by at least `seconds`. */
+export async function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
+  const start = await audioTime(page);
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+}
+
+/** The play bar (absent while there is no current station). */
+export function playBar(page: Page): Locator {
+  return visiblePage(page).getByRole('region', { name: '正在播放' });
+}
+
+/** The stored listening list's station ids. */
+export async function storedListIds(page: Page): Promise<string[]> {
+  const raw = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage._kMyRadioListKey_1_0_0_13'),
+  );
+  return raw ? (JSON.parse(raw) as { radio_id: string }[]).map((s) => s.radio_id) : [];
+}
+
+/** Opens the row menu of `row` and waits for it. */
+export async function openRowMenu(page: Page, row: Locator): Promise<Locator> {
+  await row.getByRole('button', { name: '更多' }).click();
+  const menu = page.locator('ion-popover.tv-pop-menu').getByRole('menu');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** The presented removal confirmation sheet. */
+export function sheet(page: Page): Locator {
+  return page.locator('ion-modal.tv-sheet-modal');
+}
+
+/**
+ * Every row name of a virtual station list, top to bottom, scrolling through it (only the rows
+ * in view exist in the page).
+ */
+export async function allRowNames(page: Page, list: string): Promise<string[]> {
+  const scroller = visiblePage(page).getByRole('list', { name: list }).locator('xpath=..');
+  return scroller.evaluate(async (el) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen = new Map<number, string>();
+    el.scrollTop = 0;
+    await frame();
+    for (;;) {
+      for (const row of el.querySelectorAll<HTMLElement>('[data-index]')) {
+        const name = row.querySelector('[role="listitem"]')?.getAttribute('aria-label') ?? '';
+        seen.set(Number(row.dataset.index), name);
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      el.scrollTop += Math.max(1, el.clientHeight / 2);
+      await frame();
+    }
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
+}

@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, visiblePage } from './fixtures';
+import {
+  expectAudioAdvancing,
+  listRows,
+  sample,
+  seedStore,
+  stationJson,
+  stationRows,
+} from './station_helpers';
+
+// Screenshots of the station screens for a look by eye; they assert only that each view is up.
+const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
+mkdirSync(dir, { recursive: true });
+
+/** Runs `action` and resolves once the overlay it opens has finished presenting. */
+async function presenting(
+  page: Page,
+  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
+  action: () => Promise<void>,
+) {
+  await page.evaluate((event) => {
+    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
+      document.addEventListener(event, () => resolve(), { once: true }),
+    );
+  }, event);
+  await action();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`station screens in ${scheme} mode`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('first start with the help dialog, then the empty list', async ({ page, openApp }) => {
+      await presenting(page, 'ionModalDidPresent', () => openApp('/home'));
+      await expect(page.getByRole('button', { name: '我知道了' })).toBeVisible();
+      await page.screenshot({ path: `${dir}/help_dialog_${scheme}.png` });
+    });
+
+    test('the empty listening list', async ({ page, openApp }) => {
+      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [], _kEnableAutoStopKey: true });
+      await openApp('/home');
+      await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
+      await page.screenshot({ path: `${dir}/home_empty_${scheme}.png` });
+    });
+
+    test('the list playing, its cell menu and the removal sheet', async ({
+      page,
+      openApp,
+      stationService,
+    }) => {
+      const stations = [
+        sample.zhongguo,
+        sample.beijingNews,
+        sample.jingji,
+        sample.shanghaiJiaotong,
+      ];
+      await seedStore(page, {
+        _kMyRadioListKey_1_0_0_13: stations.map((s) => stationJson(stationService, s)),
+      });
+      await openApp('/home');
+      await listRows(page).nth(1).getByText(sample.beijingNews.name).click();
+      await expectAudioAdvancing(page, 0.2);
+      await expect(listRows(page).nth(1).getByTestId('playing-layer')).toBeVisible();
+      await expect(listRows(page).first().locator('img.tv-radio-icon')).toHaveAttribute(
+        'src',
+        /^blob:/,
+      );
+      await page.screenshot({ path: `${dir}/list_playing_${scheme}.png` });
+
+      await presenting(page, 'ionPopoverDidPresent', () =>
+        listRows(page).nth(1).getByRole('button', { name: '更多' }).click(),
+      );
+      await page.screenshot({ path: `${dir}/cell_menu_${scheme}.png` });
+      await presenting(page, 'ionModalDidPresent', () =>
+        page.getByRole('menuitem', { name: '移除...' }).click(),
+      );
+      await page.screenshot({ path: `${dir}/sheet_${scheme}.png` });
+    });
+
+    test('the catalogue, a row menu and search results', async ({
+      page,
+      openApp,
+      stationService,
+    }) => {
+      await seedStore(page, {
+        _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.jingji)],
+      });
+      await openApp('/home');
+      await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();
+      const row = stationRows(page).filter({ hasText: sample.zhongguo.name });
+      await row.getByText(sample.zhongguo.name).click();
+      await expectAudioAdvancing(page, 0.2);
+      await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
+      await page.screenshot({ path: `${dir}/catalogue_${scheme}.png` });
+
+      await presenting(page, 'ionPopoverDidPresent', () =>
+        stationRows(page)
+          .filter({ hasText: sample.jingji.name })
+          .getByRole('button', { name: '更多' })
+          .click(),
+      );
+      await page.screenshot({ path: `${dir}/row_menu_${scheme}.png` });
+      await page.keyboard.press('Escape');
+
+      await visiblePage(page).getByRole('button', { name: '搜索' }).click();
+      await visiblePage(page).getByRole('searchbox').fill('FM');
+      // Hovering waits for the row to stand still: the screen's entrance has ended.
+      await stationRows(page, '搜索结果').first().hover();
+      await page.screenshot({ path: `${dir}/search_results_${scheme}.png` });
+    });
+  });
+}

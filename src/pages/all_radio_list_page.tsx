@@ -1,0 +1,154 @@
+import { useMemo, useRef } from 'react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { registry } from '../core/registry';
+import { useObservable } from '../core/use_observable';
+import { AllRadioListController } from '../controllers/all_radio_list_controller';
+import { PlayRadioListController } from '../controllers/play_radio_list_controller';
+import { Assets } from '../gen/assets.gen';
+import type { TovikRadio } from '../models/radio';
+import { MyRoutes } from '../routes/my_routes';
+import { AllListRadioCell, heartAction } from './cells/all_list_radio_cell';
+import { SettingButton } from './play_radio_list_page';
+import { VirtualRadioList } from './views/virtual_radio_list';
+import './station_pages.css';
+import './all_radio_list_page.css';
+
+function sameStations(
+  a: readonly TovikRadio[] | undefined,
+  b: readonly TovikRadio[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x !== y &&
+      (x.radioId !== y.radioId ||
+        x.region !== y.region ||
+        x.name !== y.name ||
+        x.url !== y.url ||
+        x.desc !== y.desc ||
+        x.imgUrl !== y.imgUrl)
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The key of the station list: it changes exactly when the selected region or that region's
+ * stations change (so the list starts again at the top), without writing 20 000 stations out as
+ * text: the stations are compared field by field only when the map or the region changes.
+ */
+export function useStationListKey(
+  region: string,
+  radios: readonly TovikRadio[] | undefined,
+): string {
+  const last = useRef<{
+    region: string;
+    radios: readonly TovikRadio[] | undefined;
+    version: number;
+  } | null>(null);
+  return useMemo(() => {
+    const prev = last.current;
+    if (!prev) last.current = { region, radios, version: 0 };
+    else if (prev.region !== region || !sameStations(prev.radios, radios)) {
+      last.current = { region, radios, version: prev.version + 1 };
+    }
+    return `AllRadioList_${last.current!.region}_${last.current!.version}`;
+  }, [region, radios]);
+}
+
+/** The stations of one region; a different list arrives only through a new key. */
+function AllRadioList({ radios }: { radios: readonly TovikRadio[] }) {
+  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal);
+  const listedIds = useMemo(
+    () => new Set(listed.map((r) => r.radioId).filter((id) => id !== undefined)),
+    [listed],
+  );
+  return (
+    <VirtualRadioList
+      radios={radios}
+      label="频道"
+      tail={135}
+      renderRow={(radio) => (
+        <AllListRadioCell
+          radio={radio}
+          isInPlayList={radio.radioId !== undefined && listedIds.has(radio.radioId)}
+          onHeartTap={() => heartAction(radio)}
+        />
+      )}
+    />
+  );
+}
+
+function RegionList() {
+  const catalogue = registry.find(AllRadioListController);
+  const regions = useObservable(catalogue.regionRadios);
+  const selected = useObservable(catalogue.selectedRegion);
+  return (
+    <div className="tv-region-list" role="list" aria-label="地区">
+      {[...regions.keys()].map((region) => (
+        <button
+          key={region}
+          type="button"
+          className={region === selected ? 'tv-region tv-selected' : 'tv-region'}
+          aria-current={region === selected || undefined}
+          onClick={() => {
+            catalogue.selectedRegion.value = region;
+          }}
+        >
+          {region}
+        </button>
+      ))}
+      <div className="tv-list-tail" />
+    </div>
+  );
+}
+
+function StationColumn() {
+  const catalogue = registry.find(AllRadioListController);
+  const regions = useObservable(catalogue.regionRadios);
+  const selected = useObservable(catalogue.selectedRegion);
+  const radios = regions.get(selected);
+  const key = useStationListKey(selected, radios);
+  return <AllRadioList key={key} radios={radios ?? []} />;
+}
+
+/** The second tab: regions beside the stations of the selected one. */
+export function AllRadioListPage() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <IonHeader className="ion-no-border tv-appbar">
+        <IonToolbar>
+          <IonTitle className="tv-appbar-title">全部频道</IonTitle>
+          <IonButtons slot="end">
+            <button
+              type="button"
+              className="tv-appbar-button"
+              aria-label="搜索"
+              onClick={() => navigate(MyRoutes.search)}
+            >
+              {Assets.images.icon.search.image(25, undefined, 'var(--tv-primary)')}
+            </button>
+            <SettingButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="tv-station-content" scrollY={false}>
+        <div className="tv-all-columns">
+          <div className="tv-all-regions">
+            <RegionList />
+          </div>
+          <div className="tv-all-stations">
+            <StationColumn />
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

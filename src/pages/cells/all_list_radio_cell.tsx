@@ -1,0 +1,139 @@
+import { useLayoutEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  ellipsisHorizontal,
+  heart,
+  heartOutline,
+  pauseCircleOutline,
+  playCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use_observable';
+import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
+import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import type { TovikRadio } from '../../models/radio';
+import { Gaps } from '../../shared/res/gaps';
+import { designPx, MyIconButton } from '../../widgets/my_icon_button';
+import { confirmRemoval } from '../views/blur_sheet';
+import { PopMenu, PopMenuItem, usePopMenu } from '../views/pop_menu_item';
+import { AttributionLine, RadioCellLogo, useRadioPlayState } from './radio_cell_parts';
+
+const MAX_DESC_SIZE = 16;
+const MIN_DESC_SIZE = 12;
+
+/** Plays the station without touching the listening list: next and previous stay off meanwhile. */
+export function playSingle(radio: TovikRadio): void {
+  void registry.find(RadioPlayerController).playRadio(radio, { singleMode: true });
+}
+
+/** The heart of catalogue and search rows: add a station that is not listed, else ask to remove it. */
+export function heartAction(radio: TovikRadio): void {
+  const list = registry.find(PlayRadioListController);
+  if (list.contains(radio)) confirmRemoval(radio);
+  else list.add(radio);
+}
+
+/** One line of text whose size steps down by 1 from 16 to at least 12 until it fits. */
+function ShrinkToFitText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let size = MAX_DESC_SIZE;
+    el.style.fontSize = designPx(size);
+    while (size > MIN_DESC_SIZE && el.scrollWidth > el.clientWidth) {
+      size -= 1;
+      el.style.fontSize = designPx(size);
+    }
+  }, [text]);
+  return (
+    <span ref={ref} className="tv-rcell-desc tv-body">
+      {text}
+    </span>
+  );
+}
+
+export interface AllListRadioCellProps {
+  radio: TovikRadio;
+  isInPlayList: boolean;
+  onHeartTap: () => void;
+}
+
+const menuIconSize = { fontSize: designPx(18) };
+
+/** A station row of the catalogue and of search: plays in single mode, the heart adds or asks. */
+export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRadioCellProps) {
+  const menu = usePopMenu();
+  const player = registry.find(RadioPlayerController);
+  const { isCurrent, status } = useRadioPlayState(radio);
+  const playing = isCurrent && status === PlayerDisplayStatus.playing;
+  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal).some((r) =>
+    r.equals(radio),
+  );
+  const desc = radio.desc ? radio.desc : '网络电台';
+
+  return (
+    <>
+      <div
+        className="tv-rcell"
+        role="listitem"
+        aria-label={radio.name ?? ''}
+        onClick={() => playSingle(radio)}
+      >
+        <RadioCellLogo radio={radio} onLayerTap={() => player.pause()} />
+        <div className="tv-rcell-column">
+          <div className="tv-rcell-name tv-body">{radio.name ?? ''}</div>
+          <div className="tv-rcell-desc-row">
+            <ShrinkToFitText text={desc} />
+            <MyIconButton
+              className={isInPlayList ? 'tv-rcell-heart tv-listed' : 'tv-rcell-heart'}
+              label={isInPlayList ? '从收听列表移除' : '添加到收听列表'}
+              onTap={onHeartTap}
+              icon={<IonIcon icon={isInPlayList ? heart : heartOutline} />}
+            />
+          </div>
+          <AttributionLine />
+          {Gaps.line()}
+        </div>
+        <button
+          type="button"
+          className="tv-rcell-more"
+          aria-label="更多"
+          aria-haspopup="menu"
+          onClick={menu.show}
+        >
+          <IonIcon icon={ellipsisHorizontal} />
+        </button>
+      </div>
+      <PopMenu menu={menu} widthPercent={60} background="var(--tv-grey3)" label={radio.name ?? ''}>
+        <PopMenuItem
+          title={playing ? '暂停' : '听一下'}
+          icon={
+            <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} style={menuIconSize} />
+          }
+          menuController={menu.controller}
+          onTap={() => (playing ? player.pause() : playSingle(radio))}
+        />
+        {Gaps.line()}
+        {listed ? (
+          <PopMenuItem
+            title="从收听列表移除"
+            icon={
+              <IonIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />
+            }
+            menuController={menu.controller}
+            onTap={() => confirmRemoval(radio)}
+          />
+        ) : (
+          <PopMenuItem
+            title="添加到收听列表"
+            icon={<IonIcon icon={heartOutline} style={menuIconSize} />}
+            menuController={menu.controller}
+            onTap={() => registry.find(PlayRadioListController).add(radio)}
+          />
+        )}
+      </PopMenu>
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import type { MouseEvent } from 'react';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use_observable';
+import { AppController } from '../../controllers/app_controller';
+import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
+import type { TovikRadio } from '../../models/radio';
+import { RadioIconWidget } from '../views/radio_icon_widget';
+import './radio_cell.css';
+
+/**
+ * The key of a station row: its id; a station without one gets the current date and time (so
+ * its row is rebuilt from scratch each time), made unique by the row's position.
+ */
+export function radioRowKey(radio: TovikRadio, index: number): string {
+  return radio.radioId ?? `${new Date().toString()}#${index}`;
+}
+
+/** Whether `radio` is the player's current station, and whether that is playing (observed). */
+export function useRadioPlayState(radio: TovikRadio): {
+  isCurrent: boolean;
+  status: PlayerDisplayStatus;
+} {
+  const player = registry.find(RadioPlayerController);
+  const current = useObservable(player.currentRadio);
+  const status = useObservable(player.displayStatus);
+  return { isCurrent: radio.equals(current), status };
+}
+
+/** Five bars rising and falling in the theme colour, 1200 ms per cycle. */
+export function PlayingWave() {
+  return (
+    <span className="tv-wave" aria-hidden="true">
+      <i />
+      <i />
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
+
+export interface RadioCellLogoProps {
+  radio: TovikRadio;
+  /** A tap on the playing layer; without it the layer lets taps through to the row. */
+  onLayerTap?: () => void;
+}
+
+/** The 58 × 58 logo; while its station plays, a translucent layer with the wave covers it. */
+export function RadioCellLogo({ radio, onLayerTap }: RadioCellLogoProps) {
+  const { isCurrent, status } = useRadioPlayState(radio);
+  const playing = isCurrent && status === PlayerDisplayStatus.playing;
+  const onClick = onLayerTap
+    ? (e: MouseEvent) => {
+        e.stopPropagation();
+        onLayerTap();
+      }
+    : undefined;
+  return (
+    <div className="tv-rcell-logo">
+      <RadioIconWidget size={58} radioId={radio.radioId ?? ''} />
+      {playing &&
+        (onClick ? (
+          <button type="button" className="tv-rcell-playing" aria-label="暂停" onClick={onClick}>
+            <PlayingWave />
+          </button>
+        ) : (
+          <div className="tv-rcell-playing" data-testid="playing-layer">
+            <PlayingWave />
+          </div>
+        ))}
+    </div>
+  );
+}
+
+/** "来自 蜻蜓FM" while the attribution flag is on. */
+export function AttributionLine() {
+  const show = useObservable(registry.find(AppController).isShowQTLogo);
+  return show ? <div className="tv-rcell-attribution tv-small">来自 蜻蜓FM</div> : null;
+}

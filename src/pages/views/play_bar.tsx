@@ -1,0 +1,88 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/use_observable';
+import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
+import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import type { TovikRadio } from '../../models/radio';
+import { BlurWidget } from '../../widgets/blur';
+import { MyIconButton } from '../../widgets/my_icon_button';
+import { RadioIconWidget } from './radio_icon_widget';
+import './play_bar.css';
+
+/** The play/pause rule, read at tap time: only a paused station resumes; anything else pauses. */
+export function tapPlayPause(player: RadioPlayerController): void {
+  if (player.displayStatus.peek() === PlayerDisplayStatus.pause) void player.play();
+  else player.pause();
+}
+
+/** Previous (-1) or next (+1) through the listening list; nothing in single mode or when empty. */
+export function tapStep(direction: -1 | 1, singleMode: boolean): void {
+  if (singleMode) return;
+  const player = registry.find(RadioPlayerController);
+  const list = registry.find(PlayRadioListController);
+  const current = player.currentRadio.peek();
+  const radio = direction < 0 ? list.previousRadio(current) : list.nextRadio(current);
+  if (radio) void player.playRadio(radio);
+}
+
+/** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
+export function BusyIndicator({ className }: { className?: string }) {
+  return <IonSpinner name="circles" duration={1200} className={className} aria-label="正在连接" />;
+}
+
+function PlayPauseButton() {
+  const player = registry.find(RadioPlayerController);
+  const status = useObservable(player.displayStatus);
+  const busy = status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error;
+  const playing = status === PlayerDisplayStatus.playing;
+  return (
+    <MyIconButton
+      label={playing || busy ? '暂停' : '播放'}
+      onTap={() => tapPlayPause(player)}
+      icon={
+        busy ? (
+          <BusyIndicator className="tv-play-bar-busy" />
+        ) : (
+          <IonIcon icon={playing ? pause : play} />
+        )
+      }
+    />
+  );
+}
+
+export interface PlayBarProps {
+  radio: TovikRadio | null;
+  singleMode: boolean;
+}
+
+/** The current station with previous, play/pause and next; nothing at all without a station. */
+export function PlayBar({ radio, singleMode }: PlayBarProps) {
+  if (!radio) return null;
+  const stepClass = singleMode ? 'tv-play-bar-step tv-inert' : 'tv-play-bar-step';
+  return (
+    <BlurWidget className="tv-play-bar">
+      <div className="tv-play-bar-row" role="region" aria-label="正在播放">
+        <div className="tv-play-bar-logo">
+          <RadioIconWidget radioId={radio.radioId ?? ''} />
+        </div>
+        <div className="tv-play-bar-name tv-body">{radio.name ?? ''}</div>
+        <MyIconButton
+          className={stepClass}
+          label="上一个"
+          inert={singleMode}
+          onTap={() => tapStep(-1, singleMode)}
+          icon={<IonIcon icon={playSkipBack} />}
+        />
+        <PlayPauseButton />
+        <MyIconButton
+          className={stepClass}
+          label="下一个"
+          inert={singleMode}
+          onTap={() => tapStep(1, singleMode)}
+          icon={<IonIcon icon={playSkipForward} />}
+        />
+      </div>
+    </BlurWidget>
+  );
+}

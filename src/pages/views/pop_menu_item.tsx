@@ -1,0 +1,126 @@
+import {
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { IonPopover } from '@ionic/react';
+import { BlurWidget } from '../../widgets/blur';
+import './pop_menu_item.css';
+
+/** Shows and hides one anchored pop-up menu. */
+export interface PopMenuController {
+  /** Hides the menu; may throw or reject when the menu is already gone. */
+  hideMenu(): unknown;
+}
+
+export interface PopMenuItemProps {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+  menuController: PopMenuController;
+}
+
+/** Hides the menu, ignoring any failure to do so (it may be closed already), then runs `onTap`. */
+export function runPopMenuAction(menuController: PopMenuController, onTap: () => void): void {
+  try {
+    const hidden = menuController.hideMenu();
+    if (hidden instanceof Promise) hidden.catch(() => {});
+  } catch {
+    // Already closed or never opened: the row's action still runs.
+  }
+  onTap();
+}
+
+/** One row of a pop-up menu: the title at the left, the icon at the right end. */
+export function PopMenuItem({ icon, title, onTap, menuController }: PopMenuItemProps) {
+  const onClick = (e: MouseEvent) => {
+    // The menu is portaled, but React still bubbles its clicks to the row that owns it.
+    e.stopPropagation();
+    runPopMenuAction(menuController, onTap);
+  };
+  return (
+    <button type="button" role="menuitem" className="tv-pop-menu-item" onClick={onClick}>
+      <span className="tv-pop-menu-item-title tv-body">{title}</span>
+      <span className="tv-pop-menu-item-icon" aria-hidden="true">
+        {icon}
+      </span>
+    </button>
+  );
+}
+
+/** State of one anchored menu, owned by the view that shows it (a row, a title bar). */
+export interface PopMenuState {
+  readonly isOpen: boolean;
+  readonly event: Event | undefined;
+  readonly controller: PopMenuController;
+  /** Opens the menu next to the control that received `e`. */
+  show(e: MouseEvent): void;
+  /** @internal wiring for `PopMenu` */
+  readonly popoverRef: RefObject<HTMLIonPopoverElement | null>;
+  /** @internal */
+  readonly onDidDismiss: () => void;
+}
+
+/** A menu of the calling view; it is dropped with the view. */
+export function usePopMenu(): PopMenuState {
+  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const popoverRef = useRef<HTMLIonPopoverElement | null>(null);
+  const controller = useMemo<PopMenuController>(
+    () => ({
+      hideMenu: () => {
+        const popover = popoverRef.current;
+        if (!popover) throw new Error('menu is not shown');
+        return popover.dismiss();
+      },
+    }),
+    [],
+  );
+  return {
+    isOpen: event !== undefined,
+    event,
+    controller,
+    popoverRef,
+    show: (e) => {
+      e.stopPropagation();
+      setEvent(e.nativeEvent);
+    },
+    onDidDismiss: () => setEvent(undefined),
+  };
+}
+
+export interface PopMenuProps {
+  menu: PopMenuState;
+  /** Card width as a share of the screen width, e.g. 60. */
+  widthPercent: number;
+  /** Card background, a CSS colour. */
+  background: string;
+  label: string;
+  children: ReactNode;
+}
+
+/** The anchored menu card: a rounded, blurred card of `PopMenuItem` rows. */
+export function PopMenu({ menu, widthPercent, background, label, children }: PopMenuProps) {
+  return (
+    <IonPopover
+      ref={menu.popoverRef}
+      isOpen={menu.isOpen}
+      event={menu.event}
+      onDidDismiss={menu.onDidDismiss}
+      side="bottom"
+      alignment="end"
+      arrow={false}
+      className="tv-pop-menu"
+      style={{ '--width': `${widthPercent}%` } as CSSProperties}
+    >
+      <BlurWidget className="tv-pop-menu-card">
+        <div className="tv-pop-menu-rows" role="menu" aria-label={label} style={{ background }}>
+          {children}
+        </div>
+      </BlurWidget>
+    </IonPopover>
+  );
+}
