@@ -1,0 +1,103 @@
+import { WebPlugin } from '@capacitor/core';
+import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
+
+// Media Session action → the command text the native side sends for the same control.
+const ACTIONS: ReadonlyArray<readonly [MediaSessionAction, string]> = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['nexttrack', 'nextTrack'],
+  ['previoustrack', 'previousTrack'],
+];
+
+type Artwork = { src: string; type: string };
+
+function mediaSession(): MediaSession | null {
+  return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
+}
+
+// Browsers refuse to let a page set Host; the signature covers it all the same.
+function requestHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'host'),
+  );
+}
+
+/**
+ * The browser side of the now-playing channel, on the Media Session API: the lock screen,
+ * the notification area and the media keys of every browser that has it.
+ */
+export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackgroundPlayInfoPlugin {
+  private _title = '';
+  private _artwork: Artwork | null = null;
+  private _imageRequest = 0;
+
+  constructor() {
+    super();
+    const session = mediaSession();
+    if (!session) return;
+    for (const [action, command] of ACTIONS) {
+      try {
+        session.setActionHandler(action, () =>
+          this.notifyListeners('playCommandEvents', { command }),
+        );
+      } catch {
+        // This browser does not know the action; the control simply does not appear.
+      }
+    }
+  }
+
+  async runInBackground(): Promise<void> {
+    // Browsers keep playing in the background by themselves; only the API's presence matters.
+    this._session();
+  }
+
+  async setMediaTitle({ title }: { title: string }): Promise<void> {
+    this._session();
+    this._title = title;
+    this._publish();
+  }
+
+  async setMediaImageUrl({
+    url,
+    headers,
+  }: {
+    url: string;
+    headers: Record<string, string>;
+  }): Promise<void> {
+    this._session();
+    const request = ++this._imageRequest;
+    // The previous station's artwork must not stay up while this one loads, or if it fails.
+    this._showArtwork(null);
+    const response = await fetch(url, { headers: requestHeaders(headers) });
+    if (!response.ok) throw new Error(`artwork request failed: HTTP ${response.status}`);
+    const blob = await response.blob();
+    // A later station's artwork was asked for meanwhile: this one is no longer wanted.
+    if (request !== this._imageRequest) return;
+    this._showArtwork({ src: URL.createObjectURL(blob), type: blob.type || 'image/png' });
+  }
+
+  async setPlaybackState({ state }: { state: MediaPlaybackState }): Promise<void> {
+    this._session().playbackState = state;
+  }
+
+  private _session(): MediaSession {
+    const session = mediaSession();
+    if (!session) throw this.unavailable('the Media Session API is not available in this browser');
+    return session;
+  }
+
+  private _showArtwork(next: Artwork | null): void {
+    const previous = this._artwork;
+    this._artwork = next;
+    this._publish();
+    if (previous) URL.revokeObjectURL(previous.src);
+  }
+
+  private _publish(): void {
+    if (typeof MediaMetadata !== 'function') return;
+    this._session().metadata = new MediaMetadata({
+      title: this._title,
+      artwork: this._artwork ? [this._artwork] : [],
+    });
+  }
+}

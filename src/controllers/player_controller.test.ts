@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/registry';
+import { watch } from '../core/observable';
+import { TovikRadio } from '../models/radio';
+import { recentDebugLines } from '../platform/debug_log';
+import { isObject } from '../platform/local_store';
+import { PlayerState } from '../platform/media_player';
+import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
+import { FakeMediaPlayer, FakePlayInfoPlugin } from '../testing/fake_media_player';
+import { logoPath, logoUrl, TencentCos } from '../utils/tencent_oss';
+import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
+import { AutoPlayController } from './auto_play_controller';
+import {
+  kRadioStorageKey,
+  kReconnectDelayMs,
+  RadioPlayerController,
+  type PlayerDisplayStatus,
+} from './player_controller';
+
+const A = new TovikRadio({
+  radioId: '386',
+  name: '中国之声',
+  region: '中央台',
+  url: 'http://127.0.0.1:8917/stream/386',
+});
+const B = new TovikRadio({
+  radioId: '1005',
+  name: '北京新闻广播 FM100.6',
+  url: 'http://127.0.0.1:8917/stream/1005',
+});
+
+type SetUp = {
+  stored?: Record<string, unknown>;
+  raw?: Record<string, string>;
+  nowPlaying?: boolean;
+};
+
+async function setUp({ stored = {}, raw = {}, nowPlaying = false }: SetUp = {}) {
+  const { store } = await installMemoryStore(stored, raw);
+  const plugin = new FakePlayInfoPlugin();
+  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(nowPlaying);
+  const options = registry.put(new AutoPlayController());
+  const player = new FakeMediaPlayer();
+  const controller = registry.put(new RadioPlayerController(player));
+  const statuses: PlayerDisplayStatus[] = [];
+  watch(controller.displayStatus, (s) => statuses.push(s));
+  return { store, plugin, player, controller, statuses, options };
+}
+
+/** Lets every pending promise and zero-delay step run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  IosBackgroundPlayInfo.setPluginForTest(null);
+});
+
+describe('RadioPlayerController', () => {
+  describe('_playerValueListener', () => {
+    it.each([
+      { state: 'idle', hasError: false, status: 'idle', after: false },
+      { state: 'idle', hasError: true, status: 'error', after: true },
+      { state: 'preparing', hasError: false, status: 'connecting', after: false },
+      { state: 'preparing', hasError: true, status: 'connecting', after: true },
+      { state: 'prepared', hasError: false, status: 'pause', after: false },
+      { state: 'prepared', hasError: true, status: 'error', after: true },
+      { state: 'started', hasError: true, status: 'playing', after: false },
+      { state: 'paused', hasError: true, status: 'pause', after: false },
+      { state: 'stopped', hasError: true, status: 'pause', after: false },
+      { state: 'error', hasError: false, status: 'error', after: true },
+      { state: 'end', hasError: false, status: 'error', after: true },
+      { state: 'initialized', hasError: true, status: 'playing', after: true },
+      { state: 'completed', hasError: false, status: 'playing', after: false },
+    ] satisfies {
+      state: PlayerState;
+      hasError: boolean;
+      status: PlayerDisplayStatus;
+      after: boolean;
+    }[])('$state with hasError $hasError shows $status (hasError → $after)', async (row) => {
+      const { player, controller } = await setUp();
+      player.force(row.state === 'idle' ? PlayerState.started : PlayerState.idle);
+      controller.hasError = row.hasError;
+      controller.displayStatus.value = 'playing'; // what "unchanged" rows keep
+      player.emit(row.state);
+      expect(controller.displayStatus.value).toBe(row.status);
+      expect(controller.hasError).toBe(row.after);
+      expect(recentDebugLines().at(-1)).toContain(`_playerValueListener`);
+      expect(recentDebugLines().at(-1)).toContain(row.state);
+    });
+  });
+
+  describe('playRadio', () => {
+    it('a new station: pause, then the player states drive the status to playing; the store holds it', async () => {
+      const { player, controller, statuses, store } = await setUp();
+      await controller.playRadio(B);
+      statuses.length = 0;
+      player.calls.length = 0;
+      await controller.playRadio(A);
+      await settle();
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      expect(statuses).toEqual(['pause', 'idle', 'connecting', 'pause', 'playing']);
+      expect(controller.currentRadio.value).toBe(A);
+      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+    });
+
+    it.each([
+      { state: 'started', calls: [] },
+      { state: 'initialized', calls: ['prepareAsync', 'start'] },
+      { state: 'prepared', calls: ['start'] },
+      { state: 'paused', calls: ['start'] },
+      { state: 'completed', calls: ['start'] },
+      { state: 'preparing', calls: [] },
+      { state: 'stopped', calls: [] },
+      { state: 'error', calls: [] },
+      { state: 'end', calls: [] },
+    ] satisfies { state: PlayerState; calls: string[] }[])(
+      'for the current station in state $state calls $calls',
+      async ({ state, calls }) => {
+        const { player, controller } = await setUp();
+        controller.currentRadio.value = A;
+        player.force(state);
+        await controller.playRadio(A);
+        await settle();
+        expect(player.calls).toEqual(calls);
+        expect(controller.currentRadio.value).toBe(A);
+      },
+    );
+
+    it('for the current station while idle starts it afresh in normal mode, even when asked for single mode', async () => {
+      const { player, controller, store } = await setUp({
+        stored: { [kRadioStorageKey]: B.toJson() },
+      });
+      controller.currentRadio.value = A;
+      const seen: (TovikRadio | null)[] = [];
+      watch(controller.currentRadio, (r) => seen.push(r));
+      await controller.playRadio(A, { singleMode: true });
+      await settle();
+      expect(seen).toEqual([null, A]);
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      expect(controller.singleMode.value).toBe(false);
+      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+    });
+
+    it('the station already playing is left alone, but single mode and the store follow the call', async () => {
+      const { player, controller, store } = await setUp();
+      await controller.playRadio(A);
+      await settle();
+      player.calls.length = 0;
+      await controller.playRadio(A, { singleMode: true });
+      expect(controller.singleMode.value).toBe(true);
+      await controller.playRadio(A);
+      expect(player.calls).toEqual([]);
+      expect(controller.singleMode.value).toBe(false);
+      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+    });
+
+    it('single mode keeps the stored last station; the next normal call clears single mode', async () => {
+      const { controller, store } = await setUp({ stored: { [kRadioStorageKey]: B.toJson() } });
+      await controller.playRadio(A, { singleMode: true });
+      expect(controller.singleMode.value).toBe(true);
+      expect(store.read(kRadioStorageKey, isObject)).toEqual(B.toJson());
+      await controller.playRadio(B);
+      expect(controller.singleMode.value).toBe(false);
+    });
+
+    it.each([
+      { name: 'no url', radio: new TovikRadio({ radioId: '9', name: 'x' }), calls: ['reset'] },
+      {
+        name: 'a javascript: url',
+        radio: new TovikRadio({ radioId: '9', url: 'javascript:alert(1)' }),
+        calls: ['reset', 'setDataSource javascript:alert(1)'],
+      },
+      {
+        name: 'a file: url',
+        radio: new TovikRadio({ radioId: '9', url: 'file:///x.mp3' }),
+        calls: ['reset', 'setDataSource file:///x.mp3'],
+      },
+    ])(
+      'a station with $name stops after the reset, idle, with no reconnect',
+      async ({ radio, calls }) => {
+        const { player, controller, plugin } = await setUp({ nowPlaying: true });
+        await controller.playRadio(radio);
+        await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 3);
+        expect(player.calls).toEqual(calls);
+        expect(controller.displayStatus.value).toBe('idle');
+        expect(player.state).toBe('idle');
+        expect(plugin.argsOf('setMediaTitle')).toEqual([]);
+      },
+    );
+
+    it('a pause while the stream is preparing shows pause, then playing once the stream starts', async () => {
+      const { player, controller } = await setUp();
+      player.holdPrepare = true;
+      void controller.playRadio(A);
+      await settle();
+      expect(controller.displayStatus.value).toBe('connecting');
+      controller.pause();
+      expect(controller.displayStatus.value).toBe('pause');
+      player.finishPrepare();
+      await settle();
+      expect(player.calls).not.toContain('pause');
+      expect(controller.displayStatus.value).toBe('playing');
+    });
+
+    it('two calls in a row end on the second station and never start the first', async () => {
+      const { player, controller } = await setUp();
+      player.holdPrepare = true;
+      void controller.playRadio(A);
+      void controller.playRadio(B);
+      await settle();
+      player.finishPrepare();
+      await settle();
+      expect(player.dataSource).toBe(B.url);
+      expect(controller.currentRadio.value).toBe(B);
+      expect(controller.displayStatus.value).toBe('playing');
+    });
+
+    it('a station taken away while it prepares is not started', async () => {
+      const { player, controller } = await setUp();
+      player.holdPrepare = true;
+      void controller.playRadio(A);
+      await settle();
+      controller.pause();
+      controller.currentRadio.value = null;
+      player.finishPrepare();
+      await settle();
+      expect(player.calls).not.toContain('start');
+      expect(player.state).not.toBe('started');
+    });
+  });
+
+  describe('play and pause', () => {
+    it('play() on a playable player only starts it', async () => {
+      const { player, controller } = await setUp();
+      await controller.playRadio(A);
+      await settle();
+      controller.pause();
+      player.calls.length = 0;
+      await controller.play();
+      await settle();
+      expect(player.calls).toEqual(['start']);
+      expect(controller.displayStatus.value).toBe('playing');
+    });
+
+    it('play() with no current station resets the player and does nothing more', async () => {
+      const { player, controller } = await setUp();
+      await controller.play();
+      expect(player.calls).toEqual(['reset']);
+    });
+
+    it('play() reloads the current station without touching single mode or the store', async () => {
+      const { player, controller, store } = await setUp({
+        stored: { [kRadioStorageKey]: A.toJson() },
+      });
+      controller.singleMode.value = true;
+      await controller.play();
+      await settle();
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      expect(controller.singleMode.value).toBe(true);
+      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+    });
+
+    it('pause() pauses only a started player', async () => {
+      const { player, controller } = await setUp();
+      controller.pause();
+      expect(player.calls).toEqual([]);
+      expect(controller.displayStatus.value).toBe('pause');
+      await controller.playRadio(A);
+      await settle();
+      controller.pause();
+      expect(player.calls.at(-1)).toBe('pause');
+      expect(controller.displayStatus.value).toBe('pause');
+    });
+  });
+
+  describe('reconnect', () => {
+    async function playingThenError() {
+      const ctx = await setUp();
+      await ctx.controller.playRadio(A);
+      await settle();
+      ctx.player.calls.length = 0;
+      ctx.player.emit(PlayerState.error);
+      return ctx;
+    }
+
+    it('an error shows error and reloads the same station 3 s later', async () => {
+      const { player, controller } = await playingThenError();
+      expect(controller.displayStatus.value).toBe('error');
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs - 1);
+      expect(player.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      expect(controller.displayStatus.value).toBe('playing');
+      expect(controller.hasError).toBe(false);
+    });
+
+    it('keeps the busy status through the reconnect and retries every 3 s while it keeps failing', async () => {
+      const { player, statuses } = await playingThenError();
+      player.prepareOutcome = 'error';
+      statuses.length = 0;
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 3);
+      expect(player.calls.filter((c) => c === 'reset')).toHaveLength(3);
+      expect(new Set(statuses)).toEqual(new Set(['error', 'connecting']));
+    });
+
+    it('a pause during the 3 s ends the sequence without touching the player again', async () => {
+      const { player, controller } = await playingThenError();
+      await vi.advanceTimersByTimeAsync(1000);
+      controller.pause();
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 2);
+      expect(player.calls).toEqual([]);
+      expect(controller.displayStatus.value).toBe('pause');
+    });
+
+    it('a pause while the reconnect prepares stops it before the start', async () => {
+      const { player, controller } = await playingThenError();
+      player.holdPrepare = true;
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+      controller.pause();
+      player.finishPrepare();
+      await settle();
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync']);
+      expect(controller.displayStatus.value).toBe('pause');
+    });
+
+    it.each([
+      { name: 'a first connection', reconnecting: false },
+      { name: 'a reconnect attempt', reconnecting: true },
+    ])(
+      'a pause during $name that then fails shows pause and starts no reconnect',
+      async ({ reconnecting }) => {
+        const { player, controller } = await setUp();
+        player.holdPrepare = true;
+        if (reconnecting) {
+          player.holdPrepare = false;
+          await controller.playRadio(A);
+          await settle();
+          player.emit(PlayerState.error);
+          player.holdPrepare = true;
+          await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+        } else {
+          void controller.playRadio(A);
+          await settle();
+        }
+        expect(controller.displayStatus.value).toBe('connecting');
+        controller.pause();
+        player.finishPrepare('error');
+        await settle();
+        player.calls.length = 0;
+        await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 3);
+        expect(player.calls).toEqual([]);
+        expect(controller.displayStatus.value).toBe('pause');
+        player.holdPrepare = false;
+        await controller.play();
+        await settle();
+        expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+        expect(controller.displayStatus.value).toBe('playing');
+      },
+    );
+
+    it('another station played during the wait ends the old sequence', async () => {
+      const { player, controller } = await playingThenError();
+      await controller.playRadio(B);
+      await settle();
+      player.calls.length = 0;
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 2);
+      expect(player.calls).toEqual([]);
+      expect(player.dataSource).toBe(B.url);
+    });
+  });
+
+  describe('start-up', () => {
+    it.each([
+      { name: 'invalid JSON', raw: '{"truncated":' },
+      { name: 'a text', raw: '"中国之声"' },
+      { name: 'a list', raw: '[1,2]' },
+      { name: 'an object that is no station', raw: '{"foo":1}' },
+    ])(
+      'a stored last station that is $name leaves no current station; the next play stores a sound one',
+      async ({ raw }) => {
+        const { controller, store } = await setUp({ raw: { [kRadioStorageKey]: raw } });
+        expect(controller.currentRadio.value).toBeNull();
+        await controller.playRadio(A);
+        expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+      },
+    );
+
+    it.each([
+      {
+        autoPlay: true,
+        calls: ['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start'],
+        status: 'playing',
+      },
+      { autoPlay: false, calls: [], status: 'idle' },
+    ])(
+      'with auto play $autoPlay the stored station is current and plays once the first frame is up: $status',
+      async ({ autoPlay, calls, status }) => {
+        const { controller, player } = await setUp({
+          stored: { [kRadioStorageKey]: A.toJson(), _kAutoPlayOnStart: autoPlay },
+        });
+        expect(controller.currentRadio.value?.equals(A)).toBe(true);
+        expect(player.calls).toEqual([]);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(player.calls).toEqual(calls);
+        expect(controller.displayStatus.value).toBe(status);
+      },
+    );
+  });
+
+  describe('now-playing', () => {
+    it('sends runInBackground at start, the title and signed artwork for a new station, and the playback state', async () => {
+      const { controller, plugin } = await setUp({ nowPlaying: true });
+      expect(plugin.argsOf('runInBackground')).toHaveLength(1);
+      await controller.playRadio(A);
+      await settle();
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
+        { url: logoUrl('386'), headers: TencentCos.instance().buildHeaders(logoPath('386')) },
+      ]);
+      expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'playing' });
+      controller.pause();
+      await settle();
+      expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
+    });
+
+    it('a station without id or name sends "none" in the artwork path and an empty title', async () => {
+      const { controller, plugin } = await setUp({ nowPlaying: true });
+      await controller.playRadio(new TovikRadio({ url: 'http://127.0.0.1:8917/stream/2001' }));
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '' }]);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
+        { url: logoUrl('none'), headers: TencentCos.instance().buildHeaders(logoPath('none')) },
+      ]);
+    });
+
+    it('play(), the reconnect and an unavailable channel send no now-playing information', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      await controller.playRadio(A);
+      await settle();
+      player.emit(PlayerState.error);
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+      controller.pause();
+      await controller.play();
+      expect(plugin.argsOf('setMediaTitle')).toHaveLength(1);
+
+      registry.reset();
+      const other = await setUp({ nowPlaying: false });
+      await other.controller.playRadio(A);
+      await settle();
+      expect(other.plugin.calls).toEqual([]);
+    });
+  });
+});

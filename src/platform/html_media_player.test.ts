@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  HtmlMediaPlayer,
+  STALL_TIMEOUT_MS,
+  type HtmlMediaPlayerOptions,
+} from './html_media_player';
+import { isHttpUrl, PlayerState } from './media_player';
+import type { HlsEngine } from './hls_loader';
+import { FakeAudioElement } from '../testing/fake_media_player';
+
+const MP3 = 'http://127.0.0.1:8917/stream/386';
+const OTHER = 'http://127.0.0.1:8917/stream/1005';
+const HLS = 'http://127.0.0.1:8917/hls/388/live.m3u8';
+
+function setUp(options: HtmlMediaPlayerOptions = {}) {
+  const el = new FakeAudioElement();
+  const player = new HtmlMediaPlayer({
+    createElement: () => el.asElement(),
+    switchGapMs: 0,
+    ...options,
+  });
+  const states: PlayerState[] = [];
+  player.addListener((s) => states.push(s));
+  return { el, player, states };
+}
+
+/** A fake hls.js whose module load the test can hold back. */
+function fakeHls(supported = true) {
+  const attached: string[] = [];
+  const destroyed: string[] = [];
+  let fatal: ((detail: string) => void) | null = null;
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  const engine: HlsEngine = {
+    isSupported: () => supported,
+    attach(_el, url, onFatal) {
+      attached.push(url);
+      fatal = onFatal;
+      return { destroy: () => destroyed.push(url) };
+    },
+  };
+  return {
+    attached,
+    destroyed,
+    hold: () => (held = true),
+    release: () => release(),
+    fail: (detail: string) => fatal?.(detail),
+    loadHls: async () => {
+      if (held) await gate;
+      return engine;
+    },
+  };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Idle → prepared on `url`. */
+async function prepared(player: HtmlMediaPlayer, el: FakeAudioElement, url = MP3) {
+  await player.setDataSource(url);
+  const done = player.prepareAsync();
+  el.becomeReady();
+  await done;
+}
+
+/** Idle → started on `url`. */
+async function started(player: HtmlMediaPlayer, el: FakeAudioElement, url = MP3) {
+  await prepared(player, el, url);
+  const done = player.start();
+  el.startPlaying();
+  await done;
+}
+
+describe('HtmlMediaPlayer', () => {
+  describe('the normal path', () => {
+    it('goes idle → initialized → preparing → prepared → started and reports each state once', async () => {
+      const { el, player, states } = setUp();
+      await started(player, el);
+      expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started']);
+      expect(el.sources).toEqual([MP3]);
+      expect(player.isPlayable()).toBe(true);
+    });
+
+    it('setDataSource only records the address: nothing is loaded before prepareAsync', async () => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      expect(player.state).toBe('initialized');
+      expect(el.hasSource).toBe(false);
+    });
+
+    it('a start during preparation plays once ready, without passing through prepared', async () => {
+      const { el, player, states } = setUp();
+      await player.setDataSource(MP3);
+      const preparing = player.prepareAsync();
+      const starting = player.start();
+      el.becomeReady();
+      await preparing;
+      el.startPlaying();
+      await starting;
+      expect(states).toEqual(['initialized', 'preparing', 'started']);
+    });
+  });
+
+  describe('addresses that are not http(s)', () => {
+    it.each([
+      ['javascript:alert(1)'],
+      ['file:///etc/passwd'],
+      ['data:audio/mpeg;base64,SUQz'],
+      ['blob:http://127.0.0.1/2b3c'],
+      ['ftp://example.com/live.mp3'],
+      ['/stream/386'],
+      [''],
+    ])('%j is refused: the player stays idle and the element never gets it', async (url) => {
+      const { el, player, states } = setUp();
+      await player.setDataSource(url);
+      await player.prepareAsync();
+      await player.start();
+      expect(player.state).toBe('idle');
+      expect(states).toEqual([]);
+      expect(el.sources).toEqual([]);
+    });
+
+    it('a refused address replaces an accepted one, so the earlier station is not played', async () => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      await player.setDataSource('javascript:void 0');
+      await player.prepareAsync();
+      expect(player.state).toBe('idle');
+      expect(el.sources).toEqual([]);
+    });
+
+    it.each([['http://a/x'], ['HTTPS://a/x.m3u8']])('%s counts as http(s)', (url) => {
+      expect(isHttpUrl(url)).toBe(true);
+    });
+  });
+
+  describe('generations', () => {
+    it('a reset during preparation settles the pending prepare and ignores the old source', async () => {
+      const { el, player, states } = setUp();
+      await player.setDataSource(MP3);
+      const preparing = player.prepareAsync();
+      await player.reset();
+      await preparing;
+      el.becomeReady();
+      el.startPlaying();
+      expect(player.state).toBe('idle');
+      expect(states).toEqual(['initialized', 'preparing', 'idle']);
+      expect(el.hasSource).toBe(false);
+    });
+
+    it('the old source is detached before the next one is attached', async () => {
+      const { el, player } = setUp();
+      let attachedWhileAnotherWas = 0;
+      const set = Object.getOwnPropertyDescriptor(FakeAudioElement.prototype, 'src')!.set!;
+      Object.defineProperty(el, 'src', {
+        set(url: string) {
+          if (el.hasSource) attachedWhileAnotherWas++;
+          set.call(el, url);
+        },
+        get: () => (el.hasSource ? 'x' : ''),
+      });
+      await started(player, el, MP3);
+      await player.reset();
+      await started(player, el, OTHER);
+      expect(el.sources).toEqual([MP3, OTHER]);
+      expect(attachedWhileAnotherWas).toBe(0);
+    });
+
+    it('a play() of a reset source that is aborted is not an error', async () => {
+      const { el, player, states } = setUp();
+      await prepared(player, el);
+      const starting = player.start();
+      await player.reset();
+      await starting;
+      await flush();
+      expect(player.state).toBe('idle');
+      expect(states).not.toContain('error');
+    });
+
+    it('interleaved sequences end on the newest address and play nothing else', async () => {
+      const { el, player } = setUp();
+      // Two callers in the same task: each resets, sets its address, prepares and starts.
+      const run = async (url: string) => {
+        await player.reset();
+        await player.setDataSource(url);
+        await player.prepareAsync();
+        await player.start();
+      };
+      const first = run(MP3);
+      const second = run(OTHER);
+      await flush();
+      el.becomeReady();
+      await flush();
+      el.startPlaying();
+      await Promise.all([first, second]);
+      expect(el.sources).toEqual([OTHER]);
+      expect(player.state).toBe('started');
+    });
+
+    it('hls.js arriving after a reset is never attached', async () => {
+      const hls = fakeHls();
+      hls.hold();
+      const { el, player } = setUp({ loadHls: hls.loadHls });
+      await player.setDataSource(HLS);
+      const preparing = player.prepareAsync();
+      await player.reset();
+      await preparing;
+      hls.release();
+      await flush();
+      expect(hls.attached).toEqual([]);
+      expect(el.sources).toEqual([]);
+    });
+  });
+
+  describe('faults', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('a playing stream whose time stops advancing is an error after the stall timeout', async () => {
+      const { el, player } = setUp();
+      await started(player, el);
+      for (let i = 0; i < 20; i++) {
+        el.advance(0.5);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      expect(player.state).toBe('started');
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1_000);
+      expect(player.state).toBe('started');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(player.state).toBe('error');
+      expect(el.hasSource).toBe(false);
+    });
+
+    it.each([
+      ['a stream that never answers', [] as string[]],
+      ['a stream that sends headers and then nothing', ['progress']],
+    ])('%s is an error after the stall timeout while preparing', async (_name, events) => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      void player.prepareAsync();
+      for (const type of events) el.fire(type);
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS + 1_000);
+      expect(player.state).toBe('error');
+    });
+
+    it('downloading keeps a slow preparation alive', async () => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      void player.prepareAsync();
+      for (let i = 0; i < 30; i++) {
+        el.fire('progress');
+        await vi.advanceTimersByTimeAsync(1_000);
+      }
+      expect(player.state).toBe('preparing');
+    });
+
+    it.each([
+      {
+        name: 'stalled with an empty buffer',
+        expected: 'error',
+        script: (el: FakeAudioElement) => ((el.readyState = 2), el.fire('stalled')),
+      },
+      {
+        name: 'stalled with data left to play',
+        expected: 'started',
+        script: (el: FakeAudioElement) => el.fire('stalled'),
+      },
+      { name: 'ended', expected: 'error', script: (el: FakeAudioElement) => el.fire('ended') },
+      {
+        name: 'a media error',
+        expected: 'error',
+        script: (el: FakeAudioElement) => el.failToLoad(2),
+      },
+      {
+        name: 'a short wait for data',
+        expected: 'started',
+        script: (el: FakeAudioElement) => el.fire('waiting'),
+      },
+    ])('a playing stream that reports $name ends in $expected', async ({ script, expected }) => {
+      const { el, player } = setUp();
+      await started(player, el);
+      script(el);
+      expect(player.state).toBe(expected);
+    });
+
+    it('a stream that cannot be opened makes the pending prepare resolve in the error state', async () => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      const preparing = player.prepareAsync();
+      el.failToLoad();
+      await preparing;
+      expect(player.state).toBe('error');
+      await player.start();
+      expect(player.state).toBe('error');
+    });
+  });
+
+  describe('autoplay policy, pause and resume', () => {
+    it('a play() refused for lack of a user gesture ends paused, not in error', async () => {
+      const { el, player, states } = setUp();
+      await prepared(player, el);
+      const starting = player.start();
+      el.refusePlay('NotAllowedError');
+      await starting;
+      expect(player.state).toBe('paused');
+      expect(states).not.toContain('error');
+      expect(el.hasSource).toBe(false);
+    });
+
+    it('pausing a live stream lets its connection go and the next start rejoins it at once', async () => {
+      const { el, player, states } = setUp();
+      await started(player, el);
+      await player.pause();
+      expect(player.state).toBe('paused');
+      expect(el.hasSource).toBe(false);
+      const plays = el.playCalls;
+      const resuming = player.start();
+      // Attached and play() called in the caller's own task, as autoplay rules want.
+      expect(el.sources).toEqual([MP3, MP3]);
+      expect(el.playCalls).toBe(plays + 1);
+      el.startPlaying();
+      await resuming;
+      expect(states.slice(-3)).toEqual(['paused', 'preparing', 'started']);
+    });
+
+    it('the system pausing the element counts as a pause; a pause at the end counts as the end', async () => {
+      const { el, player } = setUp();
+      await started(player, el);
+      el.paused = true;
+      el.fire('pause');
+      expect(player.state).toBe('paused');
+      expect(el.hasSource).toBe(false);
+
+      const other = setUp();
+      await started(other.player, other.el);
+      other.el.paused = true;
+      other.el.ended = true;
+      other.el.fire('pause');
+      expect(other.player.state).toBe('error');
+    });
+  });
+
+  describe('HLS', () => {
+    it('plays natively where the browser can', async () => {
+      const hls = fakeHls();
+      const { el, player } = setUp({ loadHls: hls.loadHls });
+      el.nativeHls = 'maybe';
+      await prepared(player, el, HLS);
+      expect(el.sources).toEqual([HLS]);
+      expect(hls.attached).toEqual([]);
+    });
+
+    it.each([
+      ['the browser cannot play HLS', '', false],
+      ['hls.js is forced', 'maybe', true],
+    ])('goes through hls.js when %s, and tears it down on reset', async (_name, native, force) => {
+      const hls = fakeHls();
+      const { el, player } = setUp({ loadHls: hls.loadHls, forceHlsJs: force });
+      el.nativeHls = native;
+      await player.setDataSource(HLS);
+      const preparing = player.prepareAsync();
+      await flush();
+      expect(hls.attached).toEqual([HLS]);
+      el.becomeReady();
+      await preparing;
+      expect(player.state).toBe('prepared');
+      await player.reset();
+      expect(hls.destroyed).toEqual([HLS]);
+    });
+
+    it.each([
+      {
+        name: 'a fatal hls.js error',
+        supported: true,
+        script: (h: ReturnType<typeof fakeHls>) => h.fail('networkError: manifestLoadError'),
+      },
+      { name: 'no Media Source support', supported: false, script: () => {} },
+    ])('$name is an error', async ({ supported, script }) => {
+      const hls = fakeHls(supported);
+      const { player } = setUp({ loadHls: hls.loadHls });
+      await player.setDataSource(HLS);
+      const preparing = player.prepareAsync();
+      await flush();
+      script(hls);
+      await preparing;
+      expect(player.state).toBe('error');
+    });
+  });
+});

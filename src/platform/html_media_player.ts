@@ -1,0 +1,320 @@
+import { debugPrint, errorText } from './debug_log';
+import type { HlsEngine } from './hls_loader';
+import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
+import { ProgressWatchdog } from './progress_watchdog';
+import { StreamSource, type Attachment } from './stream_source';
+
+export { SWITCH_GAP_MS } from './stream_source';
+
+/** How long a stream may go without progress, while it should be playing, before it has failed. */
+export const STALL_TIMEOUT_MS = 10_000;
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+const EVENTS = [
+  'canplay',
+  'playing',
+  'timeupdate',
+  'progress',
+  'loadeddata',
+  'suspend',
+  'stalled',
+  'ended',
+  'error',
+  'pause',
+];
+
+export interface HtmlMediaPlayerOptions {
+  /** Makes the element on first use (default: a hidden `<audio>` in the document). */
+  createElement?: () => HTMLMediaElement;
+  /** Loads hls.js (default: the shared lazy loader). */
+  loadHls?: () => Promise<HlsEngine>;
+  /** Plays HLS through hls.js even where the browser plays it natively. */
+  forceHlsJs?: boolean;
+  stallTimeoutMs?: number;
+  /** Time between letting a connected source go and connecting the next (see SWITCH_GAP_MS). */
+  switchGapMs?: number;
+}
+
+/**
+ * The media player over one HTML media element. Every reset, pause and failure detaches the
+ * source before anything new is attached, so the element never holds two connections, and the
+ * events and promises of a detached source are ignored.
+ */
+export class HtmlMediaPlayer implements MediaPlayer {
+  private _state: PlayerState = PlayerState.idle;
+  private _url: string | null = null;
+  private readonly _source: StreamSource;
+  private _wantStart = false;
+  private _element: HTMLMediaElement | null = null;
+  private readonly _listeners = new Set<(state: PlayerState) => void>();
+  private _prepareWaiters: (() => void)[] = [];
+  private _startWaiters: (() => void)[] = [];
+  private readonly _watchdog: ProgressWatchdog;
+
+  constructor(private readonly _options: HtmlMediaPlayerOptions = {}) {
+    this._source = new StreamSource(() => this._el(), {
+      loadHls: _options.loadHls,
+      forceHlsJs: _options.forceHlsJs,
+      switchGapMs: _options.switchGapMs,
+      onFailed: (reason) => this._fail(reason),
+    });
+    this._watchdog = new ProgressWatchdog({
+      timeoutMs: _options.stallTimeoutMs ?? STALL_TIMEOUT_MS,
+      expecting: () =>
+        this._state === PlayerState.preparing ||
+        this._state === PlayerState.started ||
+        (this._state === PlayerState.prepared && this._wantStart),
+      currentTime: () => this._el().currentTime,
+      onStall: (idle) => this._fail(`no progress for ${Math.round(idle / 1000)} s`),
+    });
+  }
+
+  get state(): PlayerState {
+    return this._state;
+  }
+
+  isPlayable(): boolean {
+    return isPlayableState(this._state);
+  }
+
+  addListener(listener: (state: PlayerState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async reset(): Promise<void> {
+    this._wantStart = false;
+    this._detach();
+    this._url = null;
+    this._setState(PlayerState.idle);
+    this._settle();
+  }
+
+  async setDataSource(url: string): Promise<void> {
+    const state = this._state;
+    if (state !== PlayerState.idle && state !== PlayerState.initialized) {
+      debugPrint(`media player: setDataSource ignored in state ${state}`);
+      return;
+    }
+    if (!isHttpUrl(url)) {
+      // javascript:, file:, data:, blob: and relative addresses never reach the element.
+      debugPrint('media player: refused a stream address that is not http(s)');
+      this._url = null;
+      this._setState(PlayerState.idle);
+      return;
+    }
+    // In initialized the later address wins: overlapping sequences end on the newest station.
+    this._url = url;
+    this._setState(PlayerState.initialized);
+  }
+
+  prepareAsync(): Promise<void> {
+    if (this._state === PlayerState.preparing) return this._when(this._prepareWaiters);
+    if (this._state !== PlayerState.initialized || this._url === null) return Promise.resolve();
+    this._setState(PlayerState.preparing);
+    const done = this._when(this._prepareWaiters);
+    this._attach(this._url);
+    return done;
+  }
+
+  start(): Promise<void> {
+    switch (this._state) {
+      case PlayerState.prepared:
+      case PlayerState.completed: {
+        this._wantStart = true;
+        const done = this._when(this._startWaiters);
+        this._play();
+        return done;
+      }
+      case PlayerState.paused: {
+        if (this._url === null) return Promise.resolve();
+        // The live stream was let go when paused: rejoin it at its live edge.
+        this._wantStart = true;
+        this._setState(PlayerState.preparing);
+        const done = this._when(this._startWaiters);
+        this._attach(this._url);
+        return done;
+      }
+      case PlayerState.preparing: {
+        this._wantStart = true;
+        const done = this._when(this._startWaiters);
+        if (this._source.current?.connected) this._play();
+        return done;
+      }
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this._state === PlayerState.started) {
+      this._wantStart = false;
+      this._detach();
+      this._setState(PlayerState.paused);
+      this._settle();
+    } else if (this._wantStart) {
+      this._wantStart = false;
+      this._element?.pause();
+      this._flush(this._startWaiters);
+    }
+  }
+
+  private _el(): HTMLMediaElement {
+    if (!this._element) {
+      this._element = (this._options.createElement ?? createAudioElement)();
+      for (const type of EVENTS) this._element.addEventListener(type, this._onEvent);
+    }
+    return this._element;
+  }
+
+  private _attach(url: string): void {
+    this._watchdog.start();
+    this._source.attach(url, () => {
+      if (this._wantStart) this._play();
+    });
+  }
+
+  private _detach(): void {
+    this._watchdog.stop();
+    this._source.detach();
+  }
+
+  private _play(): void {
+    const attachment = this._source.current;
+    if (!attachment) return;
+    this._watchdog.progress();
+    let playing: Promise<void> | undefined;
+    try {
+      playing = this._el().play();
+    } catch (error) {
+      this._onPlayRefused(attachment, error);
+      return;
+    }
+    playing?.then(
+      () => this._onPlaying(attachment),
+      (error: unknown) => this._onPlayRefused(attachment, error),
+    );
+  }
+
+  private _onPlaying(attachment: Attachment): void {
+    if (attachment !== this._source.current || this._state === PlayerState.started) return;
+    if (!this._wantStart) return;
+    this._setState(PlayerState.started);
+    this._settle();
+  }
+
+  private _onPlayRefused(attachment: Attachment, error: unknown): void {
+    if (attachment !== this._source.current) return;
+    const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+    if (name === 'AbortError') return; // interrupted by a pause or load of ours
+    if (name === 'NotAllowedError') {
+      // No user gesture yet (auto play at start): wait, paused, for the user's tap.
+      debugPrint('media player: playback needs a user gesture; paused');
+      this._wantStart = false;
+      this._detach();
+      this._setState(PlayerState.paused);
+      this._settle();
+      return;
+    }
+    this._fail(`play() failed: ${errorText(error)}`);
+  }
+
+  private readonly _onEvent = (event: Event): void => {
+    if (!this._source.current) return;
+    const el = this._el();
+    const state = this._state;
+    switch (event.type) {
+      case 'canplay':
+        if (state === PlayerState.preparing) this._onReady();
+        break;
+      case 'suspend':
+        // Where the browser will not buffer ahead before play(), metadata is as ready as it gets.
+        if (state === PlayerState.preparing && el.readyState >= HAVE_METADATA) this._onReady();
+        break;
+      case 'playing':
+        this._onPlaying(this._source.current);
+        break;
+      case 'timeupdate':
+        this._watchdog.noteTime();
+        break;
+      case 'progress':
+      case 'loadeddata':
+        if (state === PlayerState.preparing) this._watchdog.progress();
+        break;
+      case 'stalled':
+        // Chromium re-requests a dropped stream in silence; the buffer has run dry: give up on it.
+        if (state === PlayerState.started && el.readyState < HAVE_FUTURE_DATA)
+          this._fail('the stream stalled');
+        break;
+      case 'ended':
+        this._fail('the stream ended');
+        break;
+      case 'error':
+        this._fail(`media error ${el.error?.code ?? '?'} ${el.error?.message ?? ''}`.trim());
+        break;
+      case 'pause':
+        if (state !== PlayerState.started || !el.paused) break;
+        if (el.ended) {
+          this._fail('the stream ended');
+        } else {
+          // Paused from outside the app (the system took the audio): let the stream go as ours does.
+          debugPrint('media player: paused by the system');
+          this._detach();
+          this._setState(PlayerState.paused);
+        }
+        break;
+    }
+  };
+
+  private _onReady(): void {
+    this._flush(this._prepareWaiters);
+    if (!this._wantStart) {
+      this._setState(PlayerState.prepared);
+    } else if (this._el().paused) {
+      this._play();
+    }
+  }
+
+  private _fail(reason: string): void {
+    if (this._state === PlayerState.error) return;
+    debugPrint(`media player: ${reason}`);
+    this._wantStart = false;
+    this._detach();
+    this._setState(PlayerState.error);
+    this._settle();
+  }
+
+  private _setState(next: PlayerState): void {
+    if (next === this._state) return;
+    this._state = next;
+    if (next === PlayerState.started || next === PlayerState.preparing) this._watchdog.progress();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        debugPrint(`media player: a state listener failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private _when(waiters: (() => void)[]): Promise<void> {
+    return new Promise((resolve) => waiters.push(resolve));
+  }
+
+  private _flush(waiters: (() => void)[]): void {
+    for (const resolve of waiters.splice(0)) resolve();
+  }
+
+  private _settle(): void {
+    this._flush(this._prepareWaiters);
+    this._flush(this._startWaiters);
+  }
+}
+
+function createAudioElement(): HTMLMediaElement {
+  const el = document.createElement('audio');
+  el.preload = 'auto';
+  el.setAttribute('data-tovik-player', '');
+  document.body.appendChild(el);
+  return el;
+}

@@ -1,0 +1,89 @@
+import { HtmlMediaPlayer } from './html_media_player';
+
+export {
+  HtmlMediaPlayer,
+  STALL_TIMEOUT_MS,
+  SWITCH_GAP_MS,
+  type HtmlMediaPlayerOptions,
+} from './html_media_player';
+
+/** The states of the media player. */
+export const PlayerState = {
+  idle: 'idle',
+  initialized: 'initialized',
+  preparing: 'preparing',
+  prepared: 'prepared',
+  started: 'started',
+  paused: 'paused',
+  completed: 'completed',
+  stopped: 'stopped',
+  error: 'error',
+  end: 'end',
+} as const;
+export type PlayerState = (typeof PlayerState)[keyof typeof PlayerState];
+
+const PLAYABLE: ReadonlySet<PlayerState> = new Set([
+  PlayerState.prepared,
+  PlayerState.started,
+  PlayerState.paused,
+  PlayerState.completed,
+]);
+
+/** Whether a player in `state` can start at once (prepared, started, paused, completed). */
+export function isPlayableState(state: PlayerState): boolean {
+  return PLAYABLE.has(state);
+}
+
+/**
+ * A player for network audio streams. Operations never reject: a failure shows as the error
+ * state, and an operation overtaken by `reset` resolves without effect.
+ */
+export interface MediaPlayer {
+  /** The present state. */
+  readonly state: PlayerState;
+  /** Whether `start` plays at once (see `isPlayableState`). */
+  isPlayable(): boolean;
+  /** Calls `listener` after every change of state. Returns the function that removes it. */
+  addListener(listener: (state: PlayerState) => void): () => void;
+  /** Drops the source and everything pending on it; back to idle. */
+  reset(): Promise<void>;
+  /** Records the stream address (idle or initialized only). Not http(s): refused, stays idle. */
+  setDataSource(url: string): Promise<void>;
+  /** Opens the source; resolves once it can play, has failed, or was reset. */
+  prepareAsync(): Promise<void>;
+  /** Plays; during preparation it takes effect when the stream is ready. */
+  start(): Promise<void>;
+  /** Pauses a started stream (a live one stops downloading). */
+  pause(): Promise<void>;
+}
+
+/** Whether `url` is an absolute http or https address, the only sources the player loads. */
+export function isHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function forceHlsJsForTest(): boolean {
+  if (!__TEST_BUILD__) return false;
+  try {
+    return localStorage.getItem('tovik.forceHlsJs') === '1';
+  } catch {
+    return false;
+  }
+}
+
+let factory: () => MediaPlayer = () => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() });
+
+/** Makes the app's media player (the one set with `setMediaPlayerFactory`, if any). */
+export function createMediaPlayer(): MediaPlayer {
+  return factory();
+}
+
+/** Replaces the player `createMediaPlayer` makes (tests); null restores the real one. */
+export function setMediaPlayerFactory(next: (() => MediaPlayer) | null): void {
+  factory = next ?? (() => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() }));
+}

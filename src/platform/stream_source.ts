@@ -1,0 +1,157 @@
+import { errorText } from './debug_log';
+import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+/**
+ * The longest the next source waits for the previous one's connection to close. The browser
+ * closes it asynchronously (later still when its main thread is busy); connecting at once lets
+ * the server see the new stream open before the old one has gone.
+ */
+export const SWITCH_GAP_MS = 300;
+// After the page has seen the old request end, the network process still has to close it.
+const SETTLE_MS = 20;
+
+/**
+ * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
+ * ended, as Resource Timing reports it, plus a moment for the socket; after `capMs` at most.
+ */
+function requestEnded(url: string, since: number, capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let observer: PerformanceObserver | null = null;
+    const finish = (delay: number) => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      clearTimeout(cap);
+      if (delay > 0) setTimeout(resolve, delay);
+      else resolve();
+    };
+    const cap = setTimeout(() => finish(0), capMs);
+    if (typeof PerformanceObserver === 'undefined') return;
+    let href = url;
+    try {
+      href = new URL(url).href;
+    } catch {
+      // An address the element refused never connected; the cap alone applies.
+    }
+    observer = new PerformanceObserver((list) => {
+      const ended = list
+        .getEntries()
+        .some((e) => e.name === href && e.startTime + e.duration >= since - 1);
+      if (ended) finish(SETTLE_MS);
+    });
+    try {
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      observer = null;
+    }
+  });
+}
+
+/** One stream address put on the element; a new one for every attach, never reused. */
+export type Attachment = { readonly url: string; hls: HlsSession | null; connected: boolean };
+
+export interface StreamSourceOptions {
+  /** Loads hls.js (default: the shared lazy loader). */
+  loadHls?: () => Promise<HlsEngine>;
+  /** Plays HLS through hls.js even where the browser plays it natively. */
+  forceHlsJs?: boolean;
+  switchGapMs?: number;
+  /** The current attachment failed to connect (hls.js could not load or gave up). */
+  onFailed(reason: string): void;
+}
+
+/**
+ * Puts stream addresses on one media element, natively or through hls.js, one at a time: the
+ * previous source is always let go (its connection closed) before the next one connects.
+ */
+export class StreamSource {
+  private _current: Attachment | null = null;
+  /** While set, the last source let go may still hold its connection; settles once it does not. */
+  private _closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly _element: () => HTMLMediaElement,
+    private readonly _options: StreamSourceOptions,
+  ) {}
+
+  /** The source on the element (or about to connect to it), if any. */
+  get current(): Attachment | null {
+    return this._current;
+  }
+
+  /**
+   * Makes `url` the source. `onConnected` runs once the element has it: at once where it can,
+   * so a play() that follows stays in the task of the user's tap.
+   */
+  attach(url: string, onConnected: () => void): Attachment {
+    this.detach();
+    const attachment: Attachment = { url, hls: null, connected: false };
+    this._current = attachment;
+    const closing = this._closing;
+    if (closing) void closing.then(() => this._connect(attachment, onConnected));
+    else this._connect(attachment, onConnected);
+    return attachment;
+  }
+
+  /** Lets the current source go: its connection closes and its queued events are dropped. */
+  detach(): void {
+    const attachment = this._current;
+    if (!attachment) return;
+    this._current = null;
+    const el = this._element();
+    const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
+    if (attachment.connected && !attachment.hls && capMs > 0) {
+      const closing = requestEnded(attachment.url, performance.now(), capMs).then(() => {
+        if (this._closing === closing) this._closing = null;
+      });
+      this._closing = closing;
+    }
+    if (attachment.hls) {
+      attachment.hls.destroy();
+    } else if (el.hasAttribute('src')) {
+      el.removeAttribute('src');
+      el.load();
+    }
+  }
+
+  private _needsHlsJs(url: string): boolean {
+    if (!isHlsUrl(url)) return false;
+    return this._options.forceHlsJs === true || this._element().canPlayType(HLS_MIME) === '';
+  }
+
+  private _connect(attachment: Attachment, onConnected: () => void): void {
+    if (attachment !== this._current) return;
+    if (this._needsHlsJs(attachment.url)) {
+      void this._connectHls(attachment, onConnected);
+      return;
+    }
+    this._element().src = attachment.url;
+    attachment.connected = true;
+    onConnected();
+  }
+
+  private async _connectHls(attachment: Attachment, onConnected: () => void): Promise<void> {
+    let engine: HlsEngine;
+    try {
+      engine = await (this._options.loadHls ?? loadHlsEngine)();
+    } catch (error) {
+      if (attachment === this._current)
+        this._options.onFailed(`could not load hls.js: ${errorText(error)}`);
+      return;
+    }
+    // Let go while hls.js was loading: there is nothing to attach any more.
+    if (attachment !== this._current) return;
+    if (!engine.isSupported()) {
+      this._options.onFailed('this browser can play neither HLS nor Media Source streams');
+      return;
+    }
+    attachment.hls = engine.attach(this._element(), attachment.url, (detail) => {
+      if (attachment === this._current) this._options.onFailed(`HLS: ${detail}`);
+    });
+    attachment.connected = true;
+    onConnected();
+  }
+}
