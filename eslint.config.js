@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'server/.media', 'test-results', 'playwright-report', 'ios', 'android', 'dev-dist'],
+    ignores: ['dist', 'node_modules', 'server/.media', 'test-results', 'playwright-report', 'ios', 'android', 'dev-dist', 'bench/.out', 'public'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -18,6 +18,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Playwright fixtures call their continuation `use`, which is not React's hook.
+    files: ['e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['server/**/*.mjs', 'scripts/**/*.mjs', 'bench/**/*.mjs', '*.config.*'],
