@@ -1,0 +1,68 @@
+// Helpers for pages driven by the bare DevTools driver (raw_cdp.mjs).
+import { installProbe } from './probe.mjs';
+
+/** The probe as init-script source. */
+export const PROBE_SOURCE = `(${installProbe.toString()})();`;
+
+/**
+ * Init-script source writing `stored` (key -> JSON value) to the app's store.
+ * @param {Record<string, unknown>} stored
+ */
+export function seedSource(stored) {
+  const entries = Object.entries(stored).map(([k, v]) => [
+    `CapacitorStorage.${k}`,
+    JSON.stringify(v),
+  ]);
+  return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`;
+}
+
+/**
+ * Polls `expression` in the page until it gives a truthy value; returns that value.
+ * @param {import('./raw_cdp.mjs').RawPage} page
+ * @param {string} expression
+ */
+export async function waitFor(
+  page,
+  expression,
+  { timeout = 30_000, interval = 50, what = expression } = {},
+) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, interval));
+  }
+}
+
+/** An expression giving the centre of the last visible element showing exactly `text`, or null. */
+export function textCenterExpression(text) {
+  return `(() => {
+    const found = document.evaluate('//text()[normalize-space(.) = ${JSON.stringify(text)}]', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    let hit = null;
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const el = found.snapshotItem(i).parentElement;
+      if (window.__bench.visible(el)) hit = el;
+    }
+    if (!hit) return null;
+    const r = hit.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`;
+}
+
+/** Waits until `text` is on screen and taps it. */
+export async function tapText(page, text, timeout = 20_000) {
+  const at = await waitFor(page, textCenterExpression(text), {
+    timeout,
+    what: `"${text}" on screen`,
+  });
+  await page.tap(at.x, at.y);
+}
+
+/** A quiet moment: a short wait, then an idle callback. */
+export async function settleRaw(page, ms = 300) {
+  await new Promise((ok) => setTimeout(ok, ms));
+  await page.evaluate(
+    'new Promise((ok) => requestIdleCallback(() => ok(true), { timeout: 2000 }))',
+  );
+}
