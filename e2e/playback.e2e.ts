@@ -143,6 +143,7 @@ test.describe('playback', () => {
       await play(page, '386');
       await waitForStatus(page, 'playing');
       const before = (await stationService.stats()).requests;
+      // Absence can only be shown by waiting: two playlist periods of the live window.
       await page.waitForTimeout(4500);
       const after = (await stationService.stats()).requests;
       expect(after[`/hls/${HLS_ID}/live.m3u8`] ?? 0).toBe(before[`/hls/${HLS_ID}/live.m3u8`] ?? 0);
@@ -165,9 +166,11 @@ test.describe('playback', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await openApp();
     await play(page, '9001');
+    await expect.poll(async () => (await player(page)).currentId).toBe('9001');
     await waitForStatus(page, 'idle');
+    // No reconnect can only be shown by waiting past the reconnect delay.
     await page.waitForTimeout(RECONNECT_DELAY_MS + 500);
-    expect(await player(page)).toMatchObject({ status: 'idle', src: '' });
+    expect(await player(page)).toMatchObject({ status: 'idle', currentId: '9001', src: '' });
     expect(errors).toEqual([]);
   });
 });

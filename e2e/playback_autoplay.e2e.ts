@@ -42,6 +42,7 @@ test.describe('auto play at start', () => {
     await expect
       .poll(() => consoleLines.some((l) => l.includes('_playerValueListener: paused')))
       .toBe(true);
+    // No reconnect loop can only be shown by waiting past the reconnect delay.
     await page.waitForTimeout(RECONNECT_DELAY_MS + 1000);
     expect(consoleLines.filter((l) => l.includes('_playerValueListener: error'))).toEqual([]);
     expect((await stationService.stats()).openStreams).toBe(0);
