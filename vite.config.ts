@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspPlugin } from './scripts/csp_plugin';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
     if (problems.length > 0) throw new Error(refusalMessage(problems));
   }
   return {
-    plugins: [react(), pwa],
+    plugins: [react(), pwa, cspPlugin()],
     // @ionic/react-router pins its own @ionic/react; two copies break the router context.
     resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
     envDir: mode === 'release' ? false : undefined,

@@ -1,0 +1,153 @@
+// The model of the tap races: the seeded sequences, the in-page record of each tap, and the
+// rule of every control, which gives the state the last tap asks for.
+import type { Page } from '@playwright/test';
+import { sampleNames, seededRandom } from './reliability_support';
+
+export const LISTENING = ['386', '1005', '273', '1006'];
+/** The endless-MP3 stations of the catalogue's first region (中央台), shown first on its tab. */
+export const CATALOGUE = ['386', '387', '389', '390'];
+export const CATALOGUE_REGION = ['386', '387', '388', '389', '390'];
+const ACTIONS_PER_SEQUENCE = 10;
+
+export type Action =
+  | { kind: 'tab'; index: 0 | 1 }
+  | { kind: 'listRow' | 'listButton' | 'catalogueRow'; id: string }
+  | { kind: 'bar' | 'next' | 'previous' }
+  | { kind: 'media'; action: 'play' | 'pause' | 'nexttrack' | 'previoustrack' }
+  | { kind: 'sleep' };
+
+/** What the app held at the moment a tap (or command) reached it, recorded in the page. */
+export interface Tap {
+  kind: string;
+  row: string | null;
+  button: string | null;
+  inBar: boolean;
+  tab: string | null;
+  status: string;
+  state: string;
+  current: string | null;
+  single: boolean;
+}
+
+export function nameOf(id: string): string {
+  return sampleNames[id] ?? (id === '388' ? '音乐之声 FM90.0' : id);
+}
+export const idByName = new Map(
+  [...new Set([...LISTENING, ...CATALOGUE_REGION])].map((id) => [nameOf(id), id]),
+);
+
+/** One sequence, from its seed alone (so a failing seed can be replayed). */
+export function sequenceFor(seed: number, startTab: 0 | 1): { actions: Action[]; endTab: 0 | 1 } {
+  const rnd = seededRandom(seed);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+  let tab = startTab;
+  const actions: Action[] = [];
+  while (actions.length < ACTIONS_PER_SEQUENCE) {
+    const r = rnd();
+    let a: Action;
+    if (r < 0.1) a = { kind: 'tab', index: tab === 0 ? 1 : 0 };
+    else if (r < 0.4)
+      a =
+        tab === 0
+          ? { kind: rnd() < 0.5 ? 'listRow' : 'listButton', id: pick(LISTENING) }
+          : { kind: 'catalogueRow', id: pick(CATALOGUE) };
+    else if (r < 0.55) a = { kind: 'bar' };
+    else if (r < 0.75) a = { kind: rnd() < 0.5 ? 'next' : 'previous' };
+    else if (r < 0.96)
+      a = { kind: 'media', action: pick(['play', 'pause', 'nexttrack', 'previoustrack'] as const) };
+    else a = { kind: 'sleep' };
+    if (a.kind === 'tab') tab = a.index;
+    actions.push(a);
+  }
+  return { actions, endTab: tab };
+}
+
+/** Records the app's state at every click (capture phase, before the app's handlers run). */
+export async function installTapRecorder(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Player = {
+      displayStatus: { peek(): string };
+      currentRadio: { peek(): { radioId?: string } | null };
+      singleMode: { peek(): boolean };
+      player: { state: string };
+    };
+    const w = window as unknown as {
+      __tovik?: { find(n: string): Player };
+      __relTaps: unknown[];
+      __relSnap: (kind: string, extra?: Record<string, unknown>) => void;
+    };
+    w.__relTaps = [];
+    w.__relSnap = (kind, extra = {}) => {
+      const p = w.__tovik?.find('RadioPlayerController');
+      if (!p) return;
+      w.__relTaps.push({
+        kind,
+        row: null,
+        button: null,
+        inBar: false,
+        tab: document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
+        ...extra,
+        status: p.displayStatus.peek(),
+        state: p.player.state,
+        current: p.currentRadio.peek()?.radioId ?? null,
+        single: p.singleMode.peek(),
+      });
+    };
+    window.addEventListener(
+      'click',
+      (e) => {
+        const t = e.target instanceof Element ? e.target : null;
+        if (!t) return;
+        w.__relSnap('click', {
+          row: t.closest('.tv-rcell[role="listitem"]')?.getAttribute('aria-label') ?? null,
+          button: t.closest('button')?.getAttribute('aria-label') ?? null,
+          inBar: t.closest('[role="region"][aria-label="正在播放"]') !== null,
+        });
+      },
+      true,
+    );
+  });
+}
+
+export interface Expected {
+  current: string | null;
+  playing: boolean;
+  single: boolean;
+}
+
+// The rule of every control, applied to the state recorded at its tap.
+export function expectedAfter(start: Expected, taps: Tap[]): Expected {
+  const list = LISTENING;
+  let e = { ...start };
+  const play = (id: string, single: boolean) => (e = { current: id, playing: true, single });
+  // pause() stops a started stream; one still opening goes on and plays when ready.
+  const pause = (t: Tap) => {
+    if (t.state === 'started') e = { ...e, playing: false };
+  };
+  const step = (t: Tap, dir: 1 | -1) => {
+    if (t.single) return;
+    const i = t.current === null ? -1 : list.indexOf(t.current);
+    const next =
+      t.current === null || i < 0 ? list[0]! : list[(i + dir + list.length) % list.length]!;
+    play(next, false);
+  };
+  for (const t of taps) {
+    if (t.kind === 'click' && t.row !== null && !t.inBar) {
+      const id = idByName.get(t.row)!;
+      if (t.tab === '全部频道') play(id, true);
+      else if (id === t.current && t.status === 'playing') pause(t);
+      else play(id, false);
+    } else if (t.kind === 'click' && t.inBar && (t.button === '播放' || t.button === '暂停')) {
+      if (t.status === 'pause') {
+        if (t.current !== null) e = { ...e, playing: true };
+      } else pause(t);
+    } else if (t.kind === 'click' && t.inBar && t.button === '下一个') step(t, 1);
+    else if (t.kind === 'click' && t.inBar && t.button === '上一个') step(t, -1);
+    else if (t.kind === 'media:play') {
+      if (t.current !== null) e = { ...e, playing: true };
+    } else if (t.kind === 'media:pause' || t.kind === 'sleep') pause(t);
+    else if (t.kind === 'media:nexttrack') step(t, 1);
+    else if (t.kind === 'media:previoustrack') step(t, -1);
+  }
+  return e;
+}
