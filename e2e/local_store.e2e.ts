@@ -34,3 +34,58 @@ test('a value too large for localStorage is kept across a reload, and a small on
   expect(value).toEqual(['small']);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe('["small"]');
 });
+
+test('a large catalogue is stored as the decode worker encoded it, in IndexedDB only, and read back after a reload', async ({
+  page,
+  openApp,
+  stationService,
+}) => {
+  await stationService.control({ catalogue: { generate: 20_000 } });
+  const expected = (
+    (await (await fetch(`${stationService.url}/release/radio_list`)).json()) as {
+      data: { radio: { radio_id: string }[] };
+    }
+  ).data.radio.map((s) => s.radio_id);
+  await openApp('/home');
+  const storedValue = () =>
+    page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('tovik-store', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('values');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const value = await new Promise<unknown>((resolve) => {
+        const req = db.transaction('values').objectStore('values').get('_kAllRadioListStorageKey');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(undefined);
+      });
+      db.close();
+      if (!(value instanceof Blob)) return { kind: typeof value, ids: [] };
+      const stations = JSON.parse(await value.text()) as Record<string, unknown>[];
+      return { kind: 'Blob', ids: stations.map((s) => s.radio_id), keys: Object.keys(stations[0]!) };
+    });
+  await expect.poll(async () => (await storedValue()).kind, { timeout: 20_000 }).toBe('Blob');
+  const stored = await storedValue();
+  expect(stored.ids).toEqual(expected);
+  expect(stored.keys).toEqual(['radio_id', 'region', 'name', 'url', 'desc', 'img_url']);
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage._kAllRadioListStorageKey')),
+  ).toBeNull();
+
+  // Without the service, the next start shows the stored catalogue.
+  await stationService.control({ catalogue: { status: 500, body: 'down' } });
+  await page.reload();
+  await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
+  const ids = await page.evaluate(() =>
+    (
+      window as unknown as {
+        __tovik: { find(n: string): { allRadios: { peek(): { radioId?: string }[] } } };
+      }
+    ).__tovik
+      .find('AllRadioListController')
+      .allRadios.peek()
+      .map((r) => r.radioId),
+  );
+  expect(ids).toEqual(expected);
+});

@@ -8,7 +8,18 @@ import { setPlatformKindForTest } from '../platform/platform';
 import { AppService } from '../services/app_service';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
-import { AllRadioListController, kAllRadioListStorageKey } from './all_radio_list_controller';
+import {
+  setDecodeWorkerFactory,
+  type DecodeRequest,
+  type DecodeWorker,
+} from '../utils/net/body_decoder';
+import { decodeForTransfer } from '../utils/net/envelope_transfer';
+import { copyEncoderFor } from '../utils/net/station_copy';
+import {
+  AllRadioListController,
+  kAllRadioListStorageKey,
+  kConvertSlice,
+} from './all_radio_list_controller';
 import { AppController } from './app_controller';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
@@ -295,5 +306,100 @@ describe('AllRadioListController at start', () => {
     net.emit(true);
     expect(fetches).not.toHaveBeenCalled();
     expect(catalogueUrls).toHaveLength(1);
+  });
+});
+
+/** The decode worker, run in this thread with messages delivered as a worker delivers them. */
+function inProcessWorkers() {
+  setDecodeWorkerFactory(() => {
+    const worker: DecodeWorker = {
+      onmessage: null,
+      onerror: null,
+      onmessageerror: null,
+      postMessage(request: DecodeRequest) {
+        const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
+        setTimeout(() =>
+          decodeForTransfer(
+            text,
+            (m) =>
+              setTimeout(() =>
+                worker.onmessage?.(
+                  new MessageEvent('message', { data: m.type === 'copy' ? m : structuredClone(m) }),
+                ),
+              ),
+            copyEncoderFor(request.copy),
+          ),
+        );
+      },
+      terminate() {},
+    };
+    return worker;
+  });
+}
+
+describe('AllRadioListController with a large catalogue', () => {
+  const many = (n: number) =>
+    Array.from({ length: n }, (_, i) => station(String(i), ['北京', '上海', undefined][i % 3]));
+
+  beforeEach(() => inProcessWorkers());
+  afterEach(() => setDecodeWorkerFactory(null));
+
+  it('converts it in slices with other tasks in between, then shows it in one change and stores it', async () => {
+    const stations = many(kConvertSlice * 2 + 17);
+    fakeService({ body: envelope(stations) });
+    // A task queued when the conversion starts runs before the catalogue is shown.
+    let shownWhenOtherTaskRan: number | undefined;
+    const fromJson = TovikRadio.fromJson.bind(TovikRadio);
+    vi.spyOn(TovikRadio, 'fromJson').mockImplementation((map) => {
+      if (shownWhenOtherTaskRan === undefined) {
+        shownWhenOtherTaskRan = -1;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          shownWhenOtherTaskRan = controller.allRadios.length;
+          channel.port1.close();
+        };
+        channel.port2.postMessage(null);
+      }
+      return fromJson(map);
+    });
+    const { controller, store, backend } = await start();
+    const seen: number[] = [];
+    controller.allRadios.watch((radios) => seen.push(radios.length));
+    // The worker's encoded copy is what gets stored.
+    const blobWrites = vi.spyOn(store, 'writeBlob');
+    await settled(controller);
+    expect(blobWrites).toHaveBeenCalledTimes(1);
+    expect(shownWhenOtherTaskRan).toBe(0);
+    expect(seen).toEqual([0, stations.length]);
+    const third = Math.ceil(stations.length / 3);
+    expect(groups(controller).map(([k, v]) => [k, v.length])).toEqual([
+      ['北京', third],
+      ['上海', third],
+      ['其他', stations.length - 2 * third],
+    ]);
+    expect(controller.regionRadios.value.get('上海')![1]!.radioId).toBe('4');
+    expect(controller.selectedRegion.value).toBe('北京');
+    // Read back at once in the stored form, and persisted as the same text.
+    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual(stations);
+    await store.flush();
+    expect(backend.data.get(kAllRadioListStorageKey)).toBe(JSON.stringify(stations));
+    expect(appService.calls).toBe(1);
+  });
+
+  it('changes nothing when a station far into the answer is no object', async () => {
+    const stations: unknown[] = many(kConvertSlice * 2);
+    stations[kConvertSlice + 3] = 'B';
+    fakeService({ body: envelope(stations) });
+    const stored = [D, B];
+    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const before = groups(controller);
+    const seen: number[] = [];
+    controller.allRadios.watch((radios) => seen.push(radios.length));
+    await settled(controller);
+    await store.flush();
+    expect(seen).toEqual([]);
+    expect(groups(controller)).toEqual(before);
+    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(appService.calls).toBe(0);
   });
 });

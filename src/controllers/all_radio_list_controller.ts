@@ -7,13 +7,34 @@ import { isObject, localStore } from '../platform/local_store';
 import { platformParam } from '../platform/platform';
 import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
-import { HttpUtils, Method } from '../utils/net/http_utils';
+import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
 
 /** Where the last catalogue received is kept, as an array of station objects. */
 export const kAllRadioListStorageKey = '_kAllRadioListStorageKey';
 /** The group of stations that name no region. */
 export const kOtherRegion = '其他';
+/**
+ * Stations converted per task when a catalogue arrives: a 50 000-station answer then never
+ * holds the screen for longer than a frame or two.
+ */
+export const kConvertSlice = 5000;
+
+type Groups = Map<string, TovikRadio[]>;
+
+/** Resolves in a task of its own, after pending input and rendering have had their turn. */
+function nextTask(): Promise<void> {
+  // A message, not a timer: timers are clamped and, in a hidden page, held back for seconds.
+  if (typeof MessageChannel === 'undefined') return new Promise((ok) => setTimeout(ok, 0));
+  return new Promise((ok) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      ok();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** The station catalogue, grouped by region. */
 export class AllRadioListController extends Controller {
@@ -27,6 +48,8 @@ export class AllRadioListController extends Controller {
   readonly selectedRegion = signal('');
 
   private _stopGrouping: (() => void) | null = null;
+  /** The groups of the list being assigned, made while it was converted. */
+  private _nextGroups: Groups | null = null;
   private _stopNetworkTrigger: (() => void) | null = null;
   /** The fetch in flight, if any (tests wait for it). */
   _fetching: Promise<void> | null = null;
@@ -73,6 +96,12 @@ export class AllRadioListController extends Controller {
         { version: app.version.peek(), platform: platformParam() },
         (data) => this._onSuccess(data),
         (code) => this._onFailure(code),
+        {
+          // The worker encodes the stored copy while it decodes: the app never has to.
+          copy: { path: ['radio'], form: 'stations' },
+          // Stations are made as their chunks arrive, not from a second list of plain objects.
+          rows: { path: ['radio'], make: (row) => TovikRadio.fromJson(row) },
+        },
       );
     } catch (error) {
       debugPrint(`fetchAllRadioData: ${errorText(error)}`);
@@ -93,30 +122,68 @@ export class AllRadioListController extends Controller {
     this.allRadios.assignAll(radios);
   }
 
-  _write2Storage(): void {
-    localStore().write(
-      kAllRadioListStorageKey,
-      this.allRadios.peek().map((radio) => radio.toJson()),
-    );
+  /**
+   * Stores the catalogue in its JSON form. `encoded`, when given, is that form already encoded
+   * (by the decode worker) for exactly the stations of `allRadios`.
+   */
+  _write2Storage(encoded?: Blob): void {
+    const radios = this.allRadios.peek();
+    const toJson = () => radios.map((radio) => radio.toJson());
+    if (encoded) localStore().writeBlob(kAllRadioListStorageKey, encoded, toJson);
+    else localStore().write(kAllRadioListStorageKey, toJson());
   }
 
-  private _onSuccess(data: unknown): void {
+  /**
+   * Converts the answer's stations, `kConvertSlice` per task, grouping them on the way. Throws
+   * at the first element that is not a station object. Stations the decode worker's chunks
+   * already made are taken as they are.
+   */
+  private async _convert(list: readonly unknown[]): Promise<{ radios: TovikRadio[]; groups: Groups }> {
+    const radios = new Array<TovikRadio>(list.length);
+    const groups: Groups = new Map();
+    for (let start = 0; start < list.length; start += kConvertSlice) {
+      if (start > 0) await nextTask();
+      const end = Math.min(list.length, start + kConvertSlice);
+      for (let i = start; i < end; i++) {
+        const element: unknown = list[i];
+        let radio: TovikRadio;
+        if (element instanceof TovikRadio) radio = element;
+        else if (isObject(element)) radio = TovikRadio.fromJson(element);
+        else throw new TypeError(`station ${i} is not an object`);
+        radios[i] = radio;
+        const key = radio.region ?? kOtherRegion;
+        const group = groups.get(key);
+        if (group) group.push(radio);
+        else groups.set(key, [radio]);
+      }
+    }
+    return { radios, groups };
+  }
+
+  private async _onSuccess(data: unknown): Promise<void> {
     if (data === undefined || data === null) return;
+    let encoded: Blob | undefined;
     try {
       if (!isObject(data)) throw new TypeError('"data" is not an object');
       const list = data.radio;
       if (!Array.isArray(list)) throw new TypeError('"radio" is not an array');
-      const radios = list.map((element, i) => {
-        if (!isObject(element)) throw new TypeError(`station ${i} is not an object`);
-        return TovikRadio.fromJson(element);
-      });
-      this.allRadios.assignAll(radios);
+      encoded = encodedCopyOf(list);
+      const { radios, groups } = await this._convert(list);
+      if (this.isClosed) return;
+      // The new catalogue reaches the screens in a task of its own.
+      if (list.length > kConvertSlice) await nextTask();
+      this._nextGroups = groups;
+      try {
+        this.allRadios.assignAll(radios);
+      } finally {
+        this._nextGroups = null;
+      }
     } catch (error) {
       debugPrint(`fetchAllRadioData: ${errorText(error)}`);
       return;
     }
     try {
-      this._write2Storage();
+      this._write2Storage(encoded);
     } catch (error) {
       debugPrint(`_write2Storage: ${errorText(error)}`);
     }
@@ -133,7 +200,8 @@ export class AllRadioListController extends Controller {
 
   private _group(radios: readonly TovikRadio[]): void {
     if (radios.length === 0) return;
-    const groups = Iterables.groupBy(radios, (radio) => radio.region ?? kOtherRegion);
+    const groups =
+      this._nextGroups ?? Iterables.groupBy(radios, (radio) => radio.region ?? kOtherRegion);
     this.regionRadios.value = groups;
     if (this.selectedRegion.peek() === '') {
       this.selectedRegion.value = groups.keys().next().value ?? '';

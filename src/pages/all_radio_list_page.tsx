@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useDeferredValue, useMemo, useRef } from 'react';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { registry } from '../core/registry';
@@ -85,9 +85,11 @@ function AllRadioList({ radios }: { radios: readonly TovikRadio[] }) {
   );
 }
 
+// A new catalogue reaches the columns as a deferred value: it is built in the background, in
+// slices, not in the task that delivered it.
 function RegionList() {
   const catalogue = registry.find(AllRadioListController);
-  const regions = useObservable(catalogue.regionRadios);
+  const regions = useDeferredValue(useObservable(catalogue.regionRadios));
   const selected = useObservable(catalogue.selectedRegion);
   return (
     <div className="tv-region-list" role="list" aria-label="地区">
@@ -111,8 +113,8 @@ function RegionList() {
 
 function StationColumn() {
   const catalogue = registry.find(AllRadioListController);
-  const regions = useObservable(catalogue.regionRadios);
-  const selected = useObservable(catalogue.selectedRegion);
+  const regions = useDeferredValue(useObservable(catalogue.regionRadios));
+  const selected = useDeferredValue(useObservable(catalogue.selectedRegion));
   const radios = regions.get(selected);
   const key = useStationListKey(selected, radios);
   return <AllRadioList key={key} radios={radios ?? []} />;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { grid, playCircle } from 'ionicons/icons';
 import { signal } from '../core/observable';
@@ -7,17 +7,57 @@ import { useObservable } from '../core/use_observable';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { BlurBottomView, type BottomBarItem } from '../widgets/blur_bottom_bar';
-import { AllRadioListPage } from './all_radio_list_page';
-import { MyRoutes } from '../routes/my_routes';
+import { afterNextFrame } from '../core/frame';
+import { MyRoutes, preloadRoutes } from '../routes/my_routes';
 import { ensureHomeGuard } from './home_back_guard';
+import { lazyScreen } from './lazy_screen';
 import { MyRadioListPage } from './play_radio_list_page';
 import { PlayBar } from './views/play_bar';
+import { preloadModal } from './views/modal_presenter';
+import { preloadPopMenu } from './views/pop_menu_item';
 import './home_page.css';
 
 /** The selected tab of the home screen, for the whole run (every start opens on tab 0). */
 export const tabIndex = signal(0);
 
-const pages = [() => <MyRadioListPage />, () => <AllRadioListPage />] as const;
+// The catalogue tab is not part of the first screen: its code comes on demand, or ahead of
+// time once the first screen is up (`preloadScreens`).
+const allStations = lazyScreen(() =>
+  import('./all_radio_list_page').then((m) => m.AllRadioListPage),
+);
+
+/** Loads the catalogue tab's code, so that selecting the tab shows it at once. */
+export function preloadAllStationsTab(): Promise<void> {
+  return allStations.preload();
+}
+
+let preloaded = false;
+
+/**
+ * Once the first screen is on the display and the page is idle, loads the code of everything
+ * else a tap may open (the other tab, the pushed screens, menus and sheets), so none of it waits
+ * for the network then and none of it delays the first screen.
+ */
+function preloadTheRestWhenIdle(): void {
+  if (preloaded) return;
+  preloaded = true;
+  afterNextFrame(() => {
+    const run = () => {
+      void Promise.allSettled([
+        preloadAllStationsTab(),
+        preloadRoutes(),
+        preloadPopMenu(),
+        preloadModal(),
+      ]);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 0);
+  });
+}
+
+// Memoised: the pages observe what they show themselves, so a rebuild of the home screen (a new
+// tab) never rebuilds the page that stays.
+const pages = [memo(MyRadioListPage), memo(allStations.View)] as const;
 const titles = ['我的收听', '全部频道'] as const;
 const icons = [playCircle, grid] as const;
 const items: readonly BottomBarItem[] = titles.map((label, i) => ({
@@ -54,21 +94,36 @@ function useHomeBackRefusal(): void {
   }, []);
 }
 
+/**
+ * The play bar slot, observing the player's current station and mode. On its own so that a new
+ * station rebuilds the bar, not the whole screen; built just after the tap's task, so the tap
+ * hands the station to the player first.
+ */
+function HomePlayBar() {
+  const player = registry.find(RadioPlayerController);
+  const currentRadio = useDeferredValue(useObservable(player.currentRadio));
+  const singleMode = useDeferredValue(useObservable(player.singleMode));
+  return (
+    <div className="tv-home-play-bar">
+      <PlayBar radio={currentRadio} singleMode={singleMode} />
+    </div>
+  );
+}
+
 /** The main screen: the selected tab's page, the floating play bar and the blurred tab bar. */
 export function HomePage() {
   const index = useObservable(tabIndex);
-  const player = registry.find(RadioPlayerController);
-  const currentRadio = useObservable(player.currentRadio);
-  const singleMode = useObservable(player.singleMode);
   useHomeBackRefusal();
-  const Page = pages[index] ?? pages[0];
+  useEffect(preloadTheRestWhenIdle, []);
+  // The tab bar answers the tap at once; the page of the new tab is built in the background,
+  // in slices, so the tap's own task stays short however much the page holds.
+  const shownIndex = useDeferredValue(index);
+  const Page = pages[shownIndex] ?? pages[0];
   return (
     <IonPage className="tv-home">
       {/* Keyed by tab: a selection builds the page afresh and drops the other one. */}
-      <Page key={index} />
-      <div className="tv-home-play-bar">
-        <PlayBar radio={currentRadio} singleMode={singleMode} />
-      </div>
+      <Page key={shownIndex} />
+      <HomePlayBar />
       <BlurBottomView
         sigmaX={5}
         sigmaY={10}

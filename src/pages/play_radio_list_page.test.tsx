@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
 import { registry } from '../core/registry';
 import { signal } from '../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../controllers/player_controller';
 import { TovikRadio } from '../models/radio';
 import { toggleListRadio } from './cells/play_list_radio_cell';
-import { finishReorder } from './play_radio_list_page';
+import { finishReorder, FIRST_ROWS, MORE_ROWS, useRowsBuilt } from './play_radio_list_page';
 
 const a = new TovikRadio({ radioId: 'a' });
 const b = new TovikRadio({ radioId: 'b' });
@@ -59,5 +60,51 @@ describe('ending a drag of the listening list', () => {
     expect(list.onReorder).toHaveBeenCalledWith(from, to);
     // The controller's list redraws the rows; Ionic must not move them as well.
     expect(complete).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('building a long listening list', () => {
+  /** Idle moments the test hands out one at a time. */
+  function idleQueue() {
+    const waiting: (() => void)[] = [];
+    const idle = (callback: () => void) => {
+      waiting.push(callback);
+      return () => {
+        const i = waiting.indexOf(callback);
+        if (i >= 0) waiting.splice(i, 1);
+      };
+    };
+    return { idle, waiting, next: () => act(() => waiting.shift()?.()) };
+  }
+
+  it('builds a screenful at once, then more rows at each idle moment until all are built', () => {
+    const total = FIRST_ROWS + MORE_ROWS + 3;
+    const queue = idleQueue();
+    const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), { initialProps: { n: total } });
+    expect(hook.result.current).toBe(FIRST_ROWS);
+    queue.next();
+    expect(hook.result.current).toBe(FIRST_ROWS + MORE_ROWS);
+    queue.next();
+    expect(hook.result.current).toBe(total);
+    expect(queue.waiting).toHaveLength(0);
+  });
+
+  it('builds a short list whole and waits for nothing', () => {
+    const queue = idleQueue();
+    const hook = renderHook(() => useRowsBuilt(3, queue.idle));
+    expect(hook.result.current).toBe(3);
+    expect(queue.waiting).toHaveLength(0);
+  });
+
+  it('keeps what it built when the list shrinks and grows again', () => {
+    const queue = idleQueue();
+    const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), {
+      initialProps: { n: FIRST_ROWS + 1 },
+    });
+    queue.next();
+    hook.rerender({ n: 2 });
+    expect(hook.result.current).toBe(2);
+    hook.rerender({ n: FIRST_ROWS + 1 });
+    expect(hook.result.current).toBe(FIRST_ROWS + 1);
   });
 });

@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonReorder,
   IonReorderGroup,
   IonTitle,
   IonToolbar,
@@ -99,9 +98,50 @@ export function EmptyListView({ text }: { text: string }) {
   );
 }
 
+/** Rows built with the first frame: more than a screen holds. */
+export const FIRST_ROWS = 12;
+/** Rows added per idle moment afterwards, until the whole list is built. */
+export const MORE_ROWS = 25;
+
+type Idle = (callback: () => void) => () => void;
+
+const whenIdle: Idle = (callback) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 16);
+  return () => clearTimeout(handle);
+};
+
+/**
+ * How many of `total` rows to build: a screenful at once, the rest in small steps when the page
+ * is idle, so a long list shows as fast as a short one. Every row is there in the end, as the
+ * reorder group needs them all to move a row past the others.
+ */
+export function useRowsBuilt(total: number, idle: Idle = whenIdle): number {
+  const [built, setBuilt] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (built >= total) return;
+    return idle(() => setBuilt((n) => n + MORE_ROWS));
+  }, [built, total, idle]);
+  return Math.min(built, total);
+}
+
+/**
+ * A row the reorder group can move: an `ion-reorder` element wrapping the whole row, so a press
+ * anywhere on it starts the drag. The group only looks for the element by its name; left as a
+ * plain element (never upgraded to Ionic's component) it costs no shadow tree and no drag icon
+ * per row, which a list of a thousand rows would pay for a thousand times.
+ */
+function ReorderRow({ children }: { children: ReactNode }) {
+  return createElement('ion-reorder', { className: 'tv-reorder-row' }, children);
+}
+
 function ReorderableRadioList() {
   const list = registry.find(PlayRadioListController);
   const radios = useObservable(list.radioList.signal);
+  const built = useRowsBuilt(radios.length);
   const groupRef = useRef<HTMLIonReorderGroupElement>(null);
   const pressRef = useRef<LongPressReorder | null>(null);
 
@@ -127,10 +167,10 @@ function ReorderableRadioList() {
         pressRef.current?.finish();
       }}
     >
-      {radios.map((radio, index) => (
-        <IonReorder key={radioRowKey(radio, index)} className="tv-reorder-row">
+      {radios.slice(0, built).map((radio, index) => (
+        <ReorderRow key={radioRowKey(radio, index)}>
           <PlayListRadioCell radio={radio} />
-        </IonReorder>
+        </ReorderRow>
       ))}
     </IonReorderGroup>
   );

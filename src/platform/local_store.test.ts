@@ -72,4 +72,20 @@ describe('LocalStore', () => {
     await store.flush();
     expect(store.getString('k')).toBe('v');
   });
+
+  it('a Blob write is read at once from its value, persists as its text where the backend keeps only text, and later writes replace it', async () => {
+    const { store, backend } = await storeWith({});
+    const stations = [{ radio_id: 'A' }];
+    store.writeBlob('k', new Blob([JSON.stringify(stations)]), () => [{ radio_id: 'A' }]);
+    expect(store.has('k')).toBe(true);
+    expect(store.read('k', isArray)).toEqual(stations);
+    await store.flush();
+    expect(backend.data.get('k')).toBe('[{"radio_id":"A"}]');
+    store.write('k', ['B']);
+    expect(store.read('k', isArray)).toEqual(['B']);
+    store.remove('k');
+    expect(store.has('k')).toBe(false);
+    await store.flush();
+    expect(backend.data.has('k')).toBe(false);
+  });
 });

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './debug_log';
+import { WebOverflowBackend } from './local_store_web';
+
+export { OVERFLOW_CHARS, WebOverflowBackend, webStorageBackend } from './local_store_web';
 
 /** Where the store's contents live between runs. */
 export interface StoreBackend {
@@ -10,6 +13,11 @@ export interface StoreBackend {
   set(key: string, raw: string): Promise<void>;
   /** Removes `key`. */
   remove(key: string): Promise<void>;
+  /**
+   * Persists JSON text held in a Blob without reading it into a string where the backend can
+   * (IndexedDB keeps Blobs); without this the store reads the text and calls `set`.
+   */
+  setBlob?(key: string, blob: Blob): Promise<void>;
 }
 
 /** Type test for a stored value's decoded JSON. */
@@ -33,7 +41,9 @@ export class LocalStore {
   private readonly _decoded = new Map<string, unknown>();
   private readonly _reported = new Set<string>();
   private readonly _listeners = new Map<string, Set<(value: unknown) => void>>();
-  private readonly _pending = new Map<string, string | null>();
+  /** Values written as Blobs: decoded on demand from what the writer holds in memory. */
+  private readonly _lazy = new Map<string, () => unknown>();
+  private readonly _pending = new Map<string, string | Blob | null>();
   private _flushing: Promise<void> = Promise.resolve();
   private _flushScheduled = false;
 
@@ -68,7 +78,7 @@ export class LocalStore {
 
   /** Whether some text is stored under `key` (decodable or not). */
   has(key: string): boolean {
-    return this._raw.has(key);
+    return this._raw.has(key) || this._lazy.has(key);
   }
 
   /** Stores `value` (JSON-encodable) under `key`; persisted in the background. */
@@ -76,6 +86,7 @@ export class LocalStore {
     const raw = JSON.stringify(value);
     if (raw === undefined) throw new TypeError(`local store: value for "${key}" is not JSON`);
     this._raw.set(key, raw);
+    this._lazy.delete(key);
     // Decoded again on the next read, so later changes to `value` never leak into the store.
     this._decoded.delete(key);
     this._reported.delete(key);
@@ -89,15 +100,32 @@ export class LocalStore {
    */
   writeRaw(key: string, jsonText: string): void {
     this._raw.set(key, jsonText);
+    this._lazy.delete(key);
     this._decoded.delete(key);
     this._reported.delete(key);
     this._queue(key, jsonText);
     for (const listener of this._listeners.get(key) ?? []) listener(undefined);
   }
 
+  /**
+   * Stores JSON text that was encoded off the main thread into `blob` under `key`, without
+   * holding the text here: for a large value whose encoding or copy would block the screen.
+   * `value` gives the same value on demand (from what the caller keeps in memory anyway), so
+   * reads stay synchronous; `value()` must give a fresh value encoding the same JSON as the blob.
+   */
+  writeBlob(key: string, blob: Blob, value: () => unknown): void {
+    this._raw.delete(key);
+    this._lazy.set(key, value);
+    this._decoded.delete(key);
+    this._reported.delete(key);
+    this._queue(key, blob);
+    for (const listener of this._listeners.get(key) ?? []) listener(undefined);
+  }
+
   /** Removes `key`; persisted in the background. */
   remove(key: string): void {
     this._raw.delete(key);
+    this._lazy.delete(key);
     this._decoded.delete(key);
     this._queue(key, null);
     this._notify(key, undefined);
@@ -122,6 +150,12 @@ export class LocalStore {
 
   private _decode(key: string): unknown {
     if (this._decoded.has(key)) return this._decoded.get(key);
+    const lazy = this._lazy.get(key);
+    if (lazy) {
+      const value = lazy();
+      this._decoded.set(key, value);
+      return value;
+    }
     const raw = this._raw.get(key);
     if (raw === undefined) return undefined;
     try {
@@ -145,7 +179,7 @@ export class LocalStore {
   }
 
   // Writes of the same key made before a flush collapse into the last one.
-  private _queue(key: string, raw: string | null): void {
+  private _queue(key: string, raw: string | Blob | null): void {
     this._pending.set(key, raw);
     if (this._flushScheduled) return;
     this._flushScheduled = true;
@@ -157,7 +191,9 @@ export class LocalStore {
       for (const [k, v] of batch) {
         try {
           if (v === null) await this._backend.remove(k);
-          else await this._backend.set(k, v);
+          else if (typeof v === 'string') await this._backend.set(k, v);
+          else if (this._backend.setBlob) await this._backend.setBlob(k, v);
+          else await this._backend.set(k, await v.text());
         } catch (error) {
           debugPrint(`local store: could not persist "${k}": ${String(error)}`);
         }
@@ -180,95 +216,6 @@ export const preferencesBackend: StoreBackend = {
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
 };
-
-/**
- * In a browser, Preferences lives in localStorage, which holds about 5 million characters per
- * origin: a large catalogue does not fit. Values above `OVERFLOW_CHARS`, or any value that hits
- * the quota, go to IndexedDB instead, and the localStorage entry is removed so there is always
- * exactly one copy.
- */
-export const OVERFLOW_CHARS = 512 * 1024;
-
-function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-export class WebOverflowBackend implements StoreBackend {
-  private _db: Promise<IDBDatabase> | null = null;
-  private readonly _overflowKeys = new Set<string>();
-
-  constructor(
-    private readonly _small: StoreBackend = preferencesBackend,
-    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
-
-  private _open(): Promise<IDBDatabase> {
-    if (!this._idb) return Promise.reject(new Error('IndexedDB unavailable'));
-    this._db ??= new Promise((resolve, reject) => {
-      const request = this._idb!.open('tovik-store', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    return this._db;
-  }
-
-  private async _values(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    const db = await this._open();
-    return db.transaction('values', mode).objectStore('values');
-  }
-
-  async loadAll(): Promise<Map<string, string>> {
-    const all = await this._small.loadAll();
-    try {
-      const store = await this._values('readonly');
-      const [keys, values] = await Promise.all([
-        idbRequest(store.getAllKeys()),
-        idbRequest(store.getAll()),
-      ]);
-      keys.forEach((key, i) => {
-        const value = values[i] as unknown;
-        if (typeof key === 'string' && typeof value === 'string' && !all.has(key)) {
-          all.set(key, value);
-          this._overflowKeys.add(key);
-        }
-      });
-    } catch (error) {
-      if (this._idb) debugPrint(`local store: overflow storage unreadable: ${String(error)}`);
-    }
-    return all;
-  }
-
-  async set(key: string, raw: string): Promise<void> {
-    if (raw.length <= OVERFLOW_CHARS) {
-      try {
-        await this._small.set(key, raw);
-        if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
-        return;
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
-      }
-    }
-    const store = await this._values('readwrite');
-    await idbRequest(store.put(raw, key));
-    this._overflowKeys.add(key);
-    await this._small.remove(key);
-  }
-
-  async remove(key: string): Promise<void> {
-    await this._small.remove(key);
-    if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
-  }
-
-  private async _deleteOverflow(key: string): Promise<void> {
-    const store = await this._values('readwrite');
-    await idbRequest(store.delete(key));
-    this._overflowKeys.delete(key);
-  }
-}
 
 /** The backend for the platform the app runs on. */
 export function defaultBackend(): StoreBackend {

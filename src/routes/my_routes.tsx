@@ -1,15 +1,29 @@
 import type { ReactElement } from 'react';
 import { HomePage } from '../pages/home_page';
-import { SettingPage } from '../pages/setting/setting_page';
-import { SearchRadioListPage } from '../pages/search_radio_list_page';
-import { DarkModePage } from '../pages/setting/dark_mode_page';
-import { ColorsThemePage } from '../pages/setting/color_theme_page';
-import { AboutUsPage } from '../pages/setting/about_us_page';
+import { lazyScreen } from '../pages/lazy_screen';
 
 export interface RouteRecord {
   name: string;
   build: () => ReactElement;
 }
+
+// Only the home screen is part of the first screen's code; the others load on demand (and
+// ahead of time once the first screen is up, see `preloadRoutes`).
+const setting = lazyScreen(() =>
+  import('../pages/setting/setting_page').then((m) => m.SettingPage),
+);
+const search = lazyScreen(() =>
+  import('../pages/search_radio_list_page').then((m) => m.SearchRadioListPage),
+);
+const darkMode = lazyScreen(() =>
+  import('../pages/setting/dark_mode_page').then((m) => m.DarkModePage),
+);
+const colorTheme = lazyScreen(() =>
+  import('../pages/setting/color_theme_page').then((m) => m.ColorsThemePage),
+);
+const about = lazyScreen(() =>
+  import('../pages/setting/about_us_page').then((m) => m.AboutUsPage),
+);
 
 /** The named routes. */
 export const MyRoutes = {
@@ -24,16 +38,21 @@ export const MyRoutes = {
   get routes(): RouteRecord[] {
     return [
       { name: MyRoutes.home, build: () => <HomePage /> },
-      { name: MyRoutes.setting, build: () => <SettingPage /> },
-      { name: MyRoutes.search, build: () => <SearchRadioListPage /> },
+      { name: MyRoutes.setting, build: () => <setting.View /> },
+      { name: MyRoutes.search, build: () => <search.View /> },
     ];
   },
 
   get settingRoutes(): RouteRecord[] {
     return [
-      { name: MyRoutes.darkMode, build: () => <DarkModePage /> },
-      { name: MyRoutes.colorTheme, build: () => <ColorsThemePage /> },
-      { name: MyRoutes.about, build: () => <AboutUsPage /> },
+      { name: MyRoutes.darkMode, build: () => <darkMode.View /> },
+      { name: MyRoutes.colorTheme, build: () => <colorTheme.View /> },
+      { name: MyRoutes.about, build: () => <about.View /> },
     ];
   },
 };
+
+/** Loads the code of every screen but home, so that opening one shows it at once. */
+export function preloadRoutes(): Promise<unknown> {
+  return Promise.allSettled([setting, search, darkMode, colorTheme, about].map((s) => s.preload()));
+}

@@ -12,9 +12,17 @@ export function designScale(width: number, height: number): number {
   return Math.round(Math.min(sx, sy) * 100) / 100;
 }
 
+let published: number | null = null;
+
+/** The scale in effect (`--tv-scale`), without asking the styles of the document. */
+export function currentDesignScale(): number {
+  return published ?? designScale(window.innerWidth, window.innerHeight);
+}
+
 /** Publishes the scale as `--tv-scale` and follows window size changes. */
 export function ScreenScaler({ children }: { children: ReactNode }) {
   const [scale, setScale] = useState(() => designScale(window.innerWidth, window.innerHeight));
+  published = scale;
   useEffect(() => {
     const onResize = () => setScale(designScale(window.innerWidth, window.innerHeight));
     window.addEventListener('resize', onResize);

@@ -14,10 +14,11 @@ import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/pl
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
+import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
-import { PopMenu, PopMenuItem, usePopMenu } from '../views/pop_menu_item';
-import { AttributionLine, RadioCellLogo, useRadioPlayState } from './radio_cell_parts';
+import { PopMenu, PopMenuItem, usePopMenu, type PopMenuState } from '../views/pop_menu_item';
+import { AttributionLine, RadioCellLogo, useCurrentStatus } from './radio_cell_parts';
 
 const MAX_DESC_SIZE = 16;
 const MIN_DESC_SIZE = 12;
@@ -34,18 +35,47 @@ export function heartAction(radio: TovikRadio): void {
   else list.add(radio);
 }
 
+/**
+ * Rows built in the same commit are fitted together: every pass sets the sizes of all of them,
+ * then reads all widths, so a screenful of rows costs a handful of layouts, not one per size
+ * step per row.
+ */
+const unfitted = new Set<HTMLElement>();
+let fitScheduled = false;
+
+function fitPending(): void {
+  fitScheduled = false;
+  let pending = [...unfitted].filter((el) => el.isConnected);
+  unfitted.clear();
+  const sizes = new Map<HTMLElement, number>();
+  for (const el of pending) {
+    sizes.set(el, MAX_DESC_SIZE);
+    el.style.fontSize = designPx(MAX_DESC_SIZE);
+  }
+  while (pending.length > 0) {
+    const over = pending.filter(
+      (el) => sizes.get(el)! > MIN_DESC_SIZE && el.scrollWidth > el.clientWidth,
+    );
+    for (const el of over) {
+      const size = sizes.get(el)! - 1;
+      sizes.set(el, size);
+      el.style.fontSize = designPx(size);
+    }
+    pending = over;
+  }
+}
+
 /** One line of text whose size steps down by 1 from 16 to at least 12 until it fits. */
 function ShrinkToFitText({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let size = MAX_DESC_SIZE;
-    el.style.fontSize = designPx(size);
-    while (size > MIN_DESC_SIZE && el.scrollWidth > el.clientWidth) {
-      size -= 1;
-      el.style.fontSize = designPx(size);
-    }
+    unfitted.add(el);
+    if (fitScheduled) return;
+    fitScheduled = true;
+    // After the commit's other layout work (row measuring), before the frame is drawn.
+    queueMicrotask(fitPending);
   }, [text]);
   return (
     <span ref={ref} className="tv-rcell-desc tv-body">
@@ -63,14 +93,45 @@ export interface AllListRadioCellProps {
 const menuIconSize = { fontSize: designPx(18) };
 
 /** A station row of the catalogue and of search: plays in single mode, the heart adds or asks. */
+/** The row menu's entries; built only while the menu is open, each observing what it shows. */
+function RowMenuEntries({ radio, menu }: { radio: TovikRadio; menu: PopMenuState }) {
+  const player = registry.find(RadioPlayerController);
+  const list = registry.find(PlayRadioListController);
+  const playing = useCurrentStatus(radio) === PlayerDisplayStatus.playing;
+  const listed = useObservable(list.radioList.signal).some((r) => r.equals(radio));
+  return (
+    <>
+      <PopMenuItem
+        title={playing ? '暂停' : '听一下'}
+        icon={
+          <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} style={menuIconSize} />
+        }
+        menuController={menu.controller}
+        onTap={() => (playing ? player.pause() : playSingle(radio))}
+      />
+      {Gaps.line()}
+      {listed ? (
+        <PopMenuItem
+          title="从收听列表移除"
+          icon={<IonIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />}
+          menuController={menu.controller}
+          onTap={() => confirmRemoval(radio)}
+        />
+      ) : (
+        <PopMenuItem
+          title="添加到收听列表"
+          icon={<IonIcon icon={heartOutline} style={menuIconSize} />}
+          menuController={menu.controller}
+          onTap={() => list.add(radio)}
+        />
+      )}
+    </>
+  );
+}
+
+/** A station row of the catalogue and of search: plays in single mode, the heart adds or asks. */
 export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRadioCellProps) {
   const menu = usePopMenu();
-  const player = registry.find(RadioPlayerController);
-  const { isCurrent, status } = useRadioPlayState(radio);
-  const playing = isCurrent && status === PlayerDisplayStatus.playing;
-  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal).some((r) =>
-    r.equals(radio),
-  );
   const desc = radio.desc ? radio.desc : '网络电台';
 
   return (
@@ -81,7 +142,7 @@ export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRad
         aria-label={radio.name ?? ''}
         onClick={() => playSingle(radio)}
       >
-        <RadioCellLogo radio={radio} onLayerTap={() => player.pause()} />
+        <RadioCellLogo radio={radio} onLayerTap={pausePlayer} />
         <div className="tv-rcell-column">
           <div className="tv-rcell-name tv-body">{radio.name ?? ''}</div>
           <div className="tv-rcell-desc-row">
@@ -90,7 +151,7 @@ export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRad
               className={isInPlayList ? 'tv-rcell-heart tv-listed' : 'tv-rcell-heart'}
               label={isInPlayList ? '从收听列表移除' : '添加到收听列表'}
               onTap={onHeartTap}
-              icon={<IonIcon icon={isInPlayList ? heart : heartOutline} />}
+              icon={<LineIcon icon={isInPlayList ? heart : heartOutline} />}
             />
           </div>
           <AttributionLine />
@@ -103,37 +164,16 @@ export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRad
           aria-haspopup="menu"
           onClick={menu.show}
         >
-          <IonIcon icon={ellipsisHorizontal} />
+          <LineIcon icon={ellipsisHorizontal} />
         </button>
       </div>
       <PopMenu menu={menu} widthPercent={60} background="var(--tv-grey3)" label={radio.name ?? ''}>
-        <PopMenuItem
-          title={playing ? '暂停' : '听一下'}
-          icon={
-            <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} style={menuIconSize} />
-          }
-          menuController={menu.controller}
-          onTap={() => (playing ? player.pause() : playSingle(radio))}
-        />
-        {Gaps.line()}
-        {listed ? (
-          <PopMenuItem
-            title="从收听列表移除"
-            icon={
-              <IonIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />
-            }
-            menuController={menu.controller}
-            onTap={() => confirmRemoval(radio)}
-          />
-        ) : (
-          <PopMenuItem
-            title="添加到收听列表"
-            icon={<IonIcon icon={heartOutline} style={menuIconSize} />}
-            menuController={menu.controller}
-            onTap={() => registry.find(PlayRadioListController).add(radio)}
-          />
-        )}
+        <RowMenuEntries radio={radio} menu={menu} />
       </PopMenu>
     </>
   );
+}
+
+function pausePlayer(): void {
+  registry.find(RadioPlayerController).pause();
 }

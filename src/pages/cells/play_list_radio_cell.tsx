@@ -12,11 +12,12 @@ import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/pl
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
+import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
 import { BusyIndicator } from '../views/play_bar';
 import { PopMenu, PopMenuItem, usePopMenu } from '../views/pop_menu_item';
-import { AttributionLine, RadioCellLogo, useRadioPlayState } from './radio_cell_parts';
+import { AttributionLine, RadioCellLogo, useCurrentStatus } from './radio_cell_parts';
 
 /** The toggle of a listening-list row, read at tap time: pause the playing station, else play it. */
 export function toggleListRadio(radio: TovikRadio): void {
@@ -37,11 +38,9 @@ const menuIconSize = { fontSize: designPx(18) };
 export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
   const [radio] = useState(given);
   const menu = usePopMenu();
-  const { isCurrent, status } = useRadioPlayState(radio);
-  const playing = isCurrent && status === PlayerDisplayStatus.playing;
-  const busy =
-    isCurrent &&
-    (status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error);
+  const status = useCurrentStatus(radio);
+  const playing = status === PlayerDisplayStatus.playing;
+  const busy = status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error;
   const list = () => registry.find(PlayRadioListController);
 
   return (
@@ -65,7 +64,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
                 busy ? (
                   <BusyIndicator className="tv-rcell-busy" />
                 ) : (
-                  <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
+                  <LineIcon icon={playing ? pauseCircleOutline : playCircleOutline} />
                 )
               }
             />
@@ -80,7 +79,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
           aria-haspopup="menu"
           onClick={menu.show}
         >
-          <IonIcon icon={ellipsisHorizontal} />
+          <LineIcon icon={ellipsisHorizontal} />
         </button>
       </div>
       <PopMenu menu={menu} widthPercent={60} background="var(--tv-grey4)" label={radio.name ?? ''}>

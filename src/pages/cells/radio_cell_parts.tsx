@@ -1,4 +1,5 @@
-import type { MouseEvent } from 'react';
+import { useDeferredValue, useMemo, type MouseEvent } from 'react';
+import { computed } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
 import { AppController } from '../../controllers/app_controller';
@@ -15,15 +16,22 @@ export function radioRowKey(radio: TovikRadio, index: number): string {
   return radio.radioId ?? `${new Date().toString()}#${index}`;
 }
 
-/** Whether `radio` is the player's current station, and whether that is playing (observed). */
-export function useRadioPlayState(radio: TovikRadio): {
-  isCurrent: boolean;
-  status: PlayerDisplayStatus;
-} {
+/**
+ * The player's status while `radio` is its current station, null while it is not (observed).
+ * Only the rows whose answer changes are rebuilt: a new current station touches two rows, not
+ * the whole list. Rebuilt just after the task that changed it, so a tap hands the station to
+ * the player, and the player's request goes out, before any row is redrawn.
+ */
+export function useCurrentStatus(radio: TovikRadio): PlayerDisplayStatus | null {
   const player = registry.find(RadioPlayerController);
-  const current = useObservable(player.currentRadio);
-  const status = useObservable(player.displayStatus);
-  return { isCurrent: radio.equals(current), status };
+  const own = useMemo(
+    () =>
+      computed(() =>
+        radio.equals(player.currentRadio.value) ? player.displayStatus.value : null,
+      ),
+    [player, radio],
+  );
+  return useDeferredValue(useObservable(own));
 }
 
 /** Five bars rising and falling in the theme colour, 1200 ms per cycle. */
@@ -47,8 +55,7 @@ export interface RadioCellLogoProps {
 
 /** The 58 × 58 logo; while its station plays, a translucent layer with the wave covers it. */
 export function RadioCellLogo({ radio, onLayerTap }: RadioCellLogoProps) {
-  const { isCurrent, status } = useRadioPlayState(radio);
-  const playing = isCurrent && status === PlayerDisplayStatus.playing;
+  const playing = useCurrentStatus(radio) === PlayerDisplayStatus.playing;
   const onClick = onLayerTap
     ? (e: MouseEvent) => {
         e.stopPropagation();

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { MyRoutes } from '../../routes/my_routes';
 import {
   systemPrefersDark,
@@ -12,6 +12,7 @@ import {
 import { MyCell, MyCellDivider, MyCellGap, MyCellLineMode } from '../cells/my_cell';
 import { SettingAppBar } from './setting_app_bar';
 import { CheckMark } from './setting_icons';
+import { SettingToggle } from './setting_toggle';
 
 function followsSystem(): boolean {
   return ThemeModeExtension.value(ThemeUtil.getThemeMode()) === themeValues[ThemeMode.system];
@@ -32,10 +33,10 @@ function _buildDartModeSwitch() {
       title="跟随系统"
       subtitle="开启后，将随系统打开或关闭深色模式"
       trailing={
-        <IonToggle
-          aria-label="跟随系统"
+        <SettingToggle
+          label="跟随系统"
           checked={followsSystem()}
-          onIonChange={(event) => onFollowSystemChange(event.detail.checked)}
+          onChange={onFollowSystemChange}
         />
       }
       lineMode={MyCellLineMode.headerFooter}

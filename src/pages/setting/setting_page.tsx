@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonToggle, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   arrowRedoCircleOutline,
@@ -19,6 +19,7 @@ import { useIsDarkMode } from '../../utils/theme_util';
 import { MyCell, MyCellDivider, MyCellGap, MyCellLineMode } from '../cells/my_cell';
 import { SettingAppBar } from './setting_app_bar';
 import { CircledIcon } from './setting_icons';
+import { SettingToggle } from './setting_toggle';
 
 // Dividers start where the titles do: padding 16, icon 24, gap 12.
 const ICON_ROW_INDENT = 52;
@@ -27,11 +28,11 @@ const ICON_ROW_INDENT = 52;
 function ObservedSwitch({ source, label }: { source: Signal<boolean>; label: string }) {
   const on = useObservable(source);
   return (
-    <IonToggle
-      aria-label={label}
+    <SettingToggle
+      label={label}
       checked={on}
-      onIonChange={(event) => {
-        source.value = event.detail.checked;
+      onChange={(checked) => {
+        source.value = checked;
       }}
     />
   );

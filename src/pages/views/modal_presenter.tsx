@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { modalController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import type { ModalSlot } from './modal_host';
 
 /** A presented modal; `close` is the back step that removes it. */
 export interface PresentedModal {
   close(): Promise<void>;
+}
+
+const loadHost = () => import('./modal_host');
+
+/** Loads the modal's code ahead of the first sheet or dialog. */
+export function preloadModal(): Promise<unknown> {
+  return loadHost();
 }
 
 /**
@@ -18,32 +22,21 @@ export function presentModal(
   render: (modal: PresentedModal) => ReactNode,
   cssClass: string,
 ): PresentedModal {
-  defineCustomElement();
-  let element: HTMLIonModalElement | undefined;
-  let closed = false;
-  const modal: PresentedModal = {
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      await element?.dismiss().catch(() => false);
+  const slot: ModalSlot & { closed: boolean } = {
+    closed: false,
+    onDismissed: () => {
+      slot.closed = true;
     },
   };
-  const host = document.createElement('div');
-  host.className = 'tv-modal-host';
-  const root = createRoot(host);
-  flushSync(() => root.render(render(modal)));
-  void (async () => {
-    element = await modalController.create({ component: host, cssClass });
-    void element.onDidDismiss().then(() => {
-      closed = true;
-      // Unmount after the exit animation, which has finished by now.
-      root.unmount();
-    });
-    if (closed) {
-      root.unmount();
-      return;
-    }
-    await element.present();
-  })();
+  const modal: PresentedModal = {
+    close: async () => {
+      if (slot.closed) return;
+      slot.closed = true;
+      await slot.element?.dismiss().catch(() => false);
+    },
+  };
+  void loadHost().then(({ showModal }) => {
+    if (!slot.closed) return showModal(render(modal), cssClass, slot);
+  });
   return modal;
 }

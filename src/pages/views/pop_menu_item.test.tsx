@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { PopMenuItem, runPopMenuAction } from './pop_menu_item';
+import { cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { PopMenu, PopMenuItem, runPopMenuAction, usePopMenu } from './pop_menu_item';
 
 afterEach(cleanup);
 
@@ -43,5 +43,24 @@ describe('a pop-up menu row', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: '移到最前' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(rowTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('a closed pop-up menu', () => {
+  it('builds nothing: no popover and none of its rows', () => {
+    const rows = vi.fn(() => null);
+    function Row() {
+      return rows();
+    }
+    const { result } = renderHook(() => usePopMenu());
+    const { container } = render(
+      <PopMenu menu={result.current} widthPercent={60} background="red" label="菜单">
+        <Row />
+      </PopMenu>,
+    );
+    expect(result.current.isOpen).toBe(false);
+    expect(container.innerHTML).toBe('');
+    expect(document.querySelector('ion-popover')).toBeNull();
+    expect(rows).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,22 @@
 import {
+  lazy,
+  Suspense,
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type MouseEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { IonPopover } from '@ionic/react';
-import { BlurWidget } from '../../widgets/blur';
 import './pop_menu_item.css';
+
+const loadPopover = () => import('./pop_menu_popover');
+const PopMenuPopover = lazy(loadPopover);
+
+/** Loads the menu card's code ahead of the first tap on a menu anchor. */
+export function preloadPopMenu(): Promise<unknown> {
+  return loadPopover();
+}
 
 /** Shows and hides one anchored pop-up menu. */
 export interface PopMenuController {
@@ -102,25 +109,15 @@ export interface PopMenuProps {
   children: ReactNode;
 }
 
-/** The anchored menu card: a rounded, blurred card of `PopMenuItem` rows. */
-export function PopMenu({ menu, widthPercent, background, label, children }: PopMenuProps) {
+/**
+ * The anchored menu card: a rounded, blurred card of `PopMenuItem` rows. Nothing is built while
+ * the menu is closed, so a list of many rows with a menu each costs no popovers.
+ */
+export function PopMenu(props: PopMenuProps) {
+  if (!props.menu.isOpen) return null;
   return (
-    <IonPopover
-      ref={menu.popoverRef}
-      isOpen={menu.isOpen}
-      event={menu.event}
-      onDidDismiss={menu.onDidDismiss}
-      side="bottom"
-      alignment="end"
-      arrow={false}
-      className="tv-pop-menu"
-      style={{ '--width': `${widthPercent}%` } as CSSProperties}
-    >
-      <BlurWidget className="tv-pop-menu-card">
-        <div className="tv-pop-menu-rows" role="menu" aria-label={label} style={{ background }}>
-          {children}
-        </div>
-      </BlurWidget>
-    </IonPopover>
+    <Suspense fallback={null}>
+      <PopMenuPopover {...props} />
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Assets } from '../../gen/assets.gen';
 import { imageLoader } from '../../platform/image_cache';
 import { designPx } from '../../widgets/my_icon_button';
@@ -12,16 +12,56 @@ export interface RadioIconWidgetProps {
   radioId: string;
 }
 
+// One observer for every logo on screen: a logo is loaded once it comes near the viewport, so a
+// long list asks (and signs) only for what is seen, and nothing before the first frame is drawn.
+const NEAR_VIEWPORT = '200px 0px';
+const onVisible = new Map<Element, () => void>();
+let observer: IntersectionObserver | null = null;
+
+/** Calls `callback` once `el` is near the viewport. Returns the function that stops waiting. */
+function whenNearViewport(el: Element, callback: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    callback();
+    return () => {};
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const seen = onVisible.get(entry.target);
+        onVisible.delete(entry.target);
+        observer?.unobserve(entry.target);
+        seen?.();
+      }
+    },
+    { rootMargin: NEAR_VIEWPORT },
+  );
+  onVisible.set(el, callback);
+  observer.observe(el);
+  return () => {
+    if (onVisible.delete(el)) observer?.unobserve(el);
+  };
+}
+
 /**
  * A station's logo from the object store, requested with signed headers and kept in the disk
  * cache under its address; the placeholder shows while it loads and whenever it fails.
  */
 export function RadioIconWidget({ size, radioId }: RadioIconWidgetProps) {
   const url = logoUrl(radioId);
+  const ref = useRef<HTMLImageElement>(null);
+  const [seen, setSeen] = useState(false);
   const [loaded, setLoaded] = useState<{ url: string; src: string } | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
 
   useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return whenNearViewport(el, () => setSeen(true));
+  }, []);
+
+  useEffect(() => {
+    if (!seen) return;
     let live = true;
     const loader = imageLoader();
     // Signed when the request is made: a cached logo needs no signature at all.
@@ -37,13 +77,14 @@ export function RadioIconWidget({ size, radioId }: RadioIconWidgetProps) {
       live = false;
       loader.release(url);
     };
-  }, [url, radioId]);
+  }, [seen, url, radioId]);
 
   const style = size === undefined ? undefined : { width: designPx(size), height: designPx(size) };
   const src =
     loaded?.url === url && broken !== loaded.src ? loaded.src : Assets.images.radioNone.url;
   return (
     <img
+      ref={ref}
       className="tv-radio-icon"
       style={style}
       src={src}

@@ -1,11 +1,23 @@
-import { useRef, type ReactNode, type Ref } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { TovikRadio } from '../../models/radio';
+import { currentDesignScale } from '../../widgets/screen_scaler';
 import { radioRowKey } from '../cells/radio_cell_parts';
+import { ListGeometry } from './list_geometry';
 import './virtual_radio_list.css';
 
-// A typical row: logo and name on one line, the description line and the attribution line.
-const ESTIMATED_ROW_HEIGHT = 96;
+// A typical row: name on one line, the description line and the attribution line.
+const ESTIMATED_ROW_HEIGHT = 90;
+// Rows built beyond each edge of the view, so a scroll shows built rows.
+const OVERSCAN = 4;
 
 export interface VirtualRadioListProps {
   radios: readonly TovikRadio[];
@@ -18,7 +30,15 @@ export interface VirtualRadioListProps {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
-/** A scrolling list of station rows that builds only the rows in view, so any size stays smooth. */
+/** Heights measured in any list, by station: a station shown again takes its place at once. */
+const measured = new Map<string, number>();
+const sizeKey = (radio: TovikRadio | undefined, index: number) => radio?.radioId ?? `#${index}`;
+
+/**
+ * A scrolling list of station rows that builds only the rows in view, so any size stays smooth.
+ * Row heights are measured as rows are built; rows not built yet count with an estimate, kept
+ * in typed arrays, so a list of 20 000 stations costs no more to show than one of 20.
+ */
 export function VirtualRadioList({
   radios,
   renderRow,
@@ -28,23 +48,100 @@ export function VirtualRadioList({
   scrollRef,
 }: VirtualRadioListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
-  const scale =
-    Number(getComputedStyle(document.documentElement).getPropertyValue('--tv-scale')) || 1;
-  const virtualizer = useVirtualizer({
-    count: radios.length,
-    getScrollElement: () => parentRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT * scale,
-    // Stable per station for the size cache; stations without id fall back to their position.
-    getItemKey: (index) => radios[index]?.radioId ?? `#${index}`,
-    overscan: 4,
-    paddingEnd: tail * scale,
-  });
+  // Read once: asking the document's styles on every build forces a style pass each time.
+  const [scale] = useState(currentDesignScale);
+  const geometry = useMemo(
+    () =>
+      new ListGeometry(radios.length, ESTIMATED_ROW_HEIGHT * scale, (i) =>
+        measured.get(sizeKey(radios[i], i)),
+      ),
+    [radios, scale],
+  );
+  // What is in view: the scroll position and the height of the scrolling element.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const [, setVersion] = useState(0);
+  const [first, last] = geometry.range(view.top, view.height, OVERSCAN);
+
+  const rangeRef = useRef([first, last]);
+  rangeRef.current = [first, last];
+  const follow = useCallback(
+    (sync: boolean) => {
+      const el = parentRef.current;
+      if (!el) return;
+      const next = { top: el.scrollTop, height: el.clientHeight || window.innerHeight };
+      const [a, b] = geometry.range(next.top, next.height, OVERSCAN);
+      const [f, l] = rangeRef.current;
+      if (a === f && b === l) return;
+      // During a scroll the new rows are built at once, in the frame that shows them.
+      if (sync) flushSync(() => setView(next));
+      else setView(next);
+    },
+    [geometry],
+  );
+
+  // Heights reported by the rows' observer; rows above the view keep what is seen in place.
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      let above = 0;
+      const el = parentRef.current;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const index = Number(target.dataset.index);
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (!Number.isFinite(index) || size === 0) continue;
+        measured.set(sizeKey(radios[index], index), size);
+        const delta = geometry.setSize(index, size);
+        if (delta === 0) continue;
+        changed = true;
+        if (el && geometry.start(index) < el.scrollTop) above += delta;
+      }
+      if (!changed) return;
+      if (el && above !== 0) el.scrollTop += above;
+      setVersion((v) => v + 1);
+      follow(false);
+    });
+  }, [geometry, radios, follow]);
+
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  useLayoutEffect(() => {
+    const el = parentRef.current;
+    if (!el) return;
+    const onScroll = () => follow(true);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => follow(false));
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+    };
+  }, [follow]);
+
   const setRef = (el: HTMLDivElement | null) => {
     parentRef.current = el;
     if (typeof scrollRef === 'function') scrollRef(el);
     else if (scrollRef) scrollRef.current = el;
   };
-  const rows = virtualizer.getVirtualItems();
+  const observeRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
+
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    const radio = radios[index]!;
+    rows.push(
+      <div key={radioRowKey(radio, index)} data-index={index} ref={observeRow}>
+        {renderRow(radio)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={setRef}
@@ -54,24 +151,13 @@ export function VirtualRadioList({
         role="list"
         aria-label={label}
         className="tv-virtual-list-inner"
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: geometry.total + tail * scale }}
       >
         <div
           className="tv-virtual-list-window"
-          style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}
+          style={{ transform: `translateY(${geometry.start(first)}px)` }}
         >
-          {rows.map((row) => {
-            const radio = radios[row.index]!;
-            return (
-              <div
-                key={radioRowKey(radio, row.index)}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-              >
-                {renderRow(radio)}
-              </div>
-            );
-          })}
+          {rows}
         </div>
       </div>
     </div>

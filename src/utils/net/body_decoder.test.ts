@@ -8,7 +8,13 @@ import {
   type DecodeRequest,
   type DecodeWorker,
 } from './body_decoder';
-import { CHUNK_SIZE, decodeForTransfer, type TransferMessage } from './envelope_transfer';
+import {
+  CHUNK_SIZE,
+  decodeForTransfer,
+  encodedCopyOf,
+  type TransferMessage,
+} from './envelope_transfer';
+import { copyEncoderFor } from './station_copy';
 
 /** Runs the worker's code in this thread, with asynchronous, cloned messages like a real worker. */
 class InProcessWorker implements DecodeWorker {
@@ -29,14 +35,17 @@ class InProcessWorker implements DecodeWorker {
     setTimeout(() => {
       if (this._fail === 'start')
         return this.onerror?.(new ErrorEvent('error', { message: 'script failed to load' }));
+      // Blobs cross by reference, as they do between real threads.
       const send = (m: TransferMessage) =>
         setTimeout(
           () =>
             !this.terminated &&
-            this.onmessage?.(new MessageEvent('message', { data: structuredClone(m) })),
+            this.onmessage?.(
+              new MessageEvent('message', { data: m.type === 'copy' ? m : structuredClone(m) }),
+            ),
         );
       if (this._fail === 'send') return send({ type: 'inline', error: 'DataCloneError' });
-      decodeForTransfer(text, send);
+      decodeForTransfer(text, send, copyEncoderFor(request.copy));
     });
   }
 
@@ -95,6 +104,35 @@ describe('decodeOnWorker', () => {
     expect(fields).toEqual({ code: 0, message: 'success', hasData: true, data: bigEnvelope.data });
     expect(InProcessWorker.made).toHaveLength(1);
     expect(InProcessWorker.made[0]!.terminated).toBe(true);
+  });
+
+  it('brings the stored copy it was asked for along with the decoded stations', async () => {
+    setDecodeWorkerFactory(() => new InProcessWorker());
+    const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
+      path: ['radio'],
+      form: 'stations',
+    });
+    const radio = (fields.data as { radio: unknown[] }).radio;
+    const stored = JSON.parse(await encodedCopyOf(radio)!.text()) as unknown[];
+    expect(stored).toHaveLength(bigEnvelope.data.radio.length);
+    expect(stored[1]).toEqual({
+      radio_id: '1',
+      region: '北京',
+      name: null,
+      url: null,
+      desc: null,
+      img_url: null,
+    });
+  });
+
+  it('brings no stored copy when it decodes on this thread', async () => {
+    vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
+    setDecodeWorkerFactory(() => new InProcessWorker('start'));
+    const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
+      path: ['radio'],
+      form: 'stations',
+    });
+    expect(encodedCopyOf((fields.data as { radio: unknown[] }).radio)).toBeUndefined();
   });
 
   it('rejects with the reason when the body is no envelope', async () => {

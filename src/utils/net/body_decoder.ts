@@ -1,12 +1,21 @@
 import { debugPrint } from '../../platform/debug_log';
 import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
-import { TransferAssembler, type TransferMessage } from './envelope_transfer';
+import { TransferAssembler, type RowMaker, type TransferMessage } from './envelope_transfer';
 
 /** Bodies longer than this many characters are decoded on a worker. */
 export const INLINE_DECODE_LIMIT = 10 * 1024;
 
+/**
+ * A stored copy the worker encodes while it decodes: the array at `path` under the envelope's
+ * "data", in the stored form named by `form` (see decode_worker.ts).
+ */
+export interface CopyRequest {
+  path: readonly string[];
+  form: 'stations';
+}
+
 /** A body for the worker: as text, or as its UTF-8 bytes still to be decoded there. */
-export type DecodeRequest = { text: string } | { bytes: ArrayBuffer };
+export type DecodeRequest = ({ text: string } | { bytes: ArrayBuffer }) & { copy?: CopyRequest };
 
 /** What the decoder needs of a Web Worker. */
 export interface DecodeWorker {
@@ -60,9 +69,16 @@ export function decodeInline(text: string): EnvelopeFields {
 /**
  * Decodes an envelope on a worker of its own, ended when done. Where no worker can run (or the
  * worker fails to start), decodes on the calling thread instead: a missing worker must not
- * turn into an undecodable answer.
+ * turn into an undecodable answer. With `copy`, the worker also encodes that stored copy, found
+ * afterwards with `encodedCopyOf` (never when decoding fell back to this thread). With `rows`,
+ * the elements of that array that arrive as flat objects are made as they arrive (see
+ * `RowMaker`); the others, and all of them when decoding fell back, stay plain JSON values.
  */
-export function decodeOnWorker(body: string | Uint8Array): Promise<EnvelopeFields> {
+export function decodeOnWorker(
+  body: string | Uint8Array,
+  copy?: CopyRequest,
+  rows?: RowMaker,
+): Promise<EnvelopeFields> {
   const text = () => (typeof body === 'string' ? body : new TextDecoder().decode(body));
   let worker: DecodeWorker | null;
   try {
@@ -74,7 +90,7 @@ export function decodeOnWorker(body: string | Uint8Array): Promise<EnvelopeField
   if (!worker) return Promise.resolve().then(() => decodeInline(text()));
   const w = worker;
   return new Promise<EnvelopeFields>((resolve, reject) => {
-    const assembler = new TransferAssembler();
+    const assembler = new TransferAssembler(rows);
     let heard = false;
     const finish = (outcome: () => void) => {
       w.onmessage = w.onerror = w.onmessageerror = null;
@@ -115,12 +131,13 @@ export function decodeOnWorker(body: string | Uint8Array): Promise<EnvelopeField
       debugPrint(`decode worker did not start (${detail}); decoding inline`);
       finish(inline);
     };
+    const extra = copy ? { copy } : {};
     if (typeof body === 'string') {
-      w.postMessage({ text: body });
+      w.postMessage({ text: body, ...extra });
     } else {
       // The worker gets a copy: the bytes here are kept for decoding inline should it fail.
       const bytes = body.slice().buffer;
-      w.postMessage({ bytes }, [bytes]);
+      w.postMessage({ bytes, ...extra }, [bytes]);
     }
   });
 }

@@ -2,6 +2,7 @@
 // what it sends back). Shares nothing with the app: text in, messages out.
 import type { DecodeRequest } from './body_decoder';
 import { decodeForTransfer, type TransferMessage } from './envelope_transfer';
+import { copyEncoderFor } from './station_copy';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
@@ -14,7 +15,7 @@ scope.onmessage = (event) => {
   try {
     const request = event.data;
     const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
-    decodeForTransfer(text, (message) => scope.postMessage(message));
+    decodeForTransfer(text, (message) => scope.postMessage(message), copyEncoderFor(request.copy));
   } catch (error) {
     // Sending failed (a value too deeply nested to clone); the app can still decode it itself.
     scope.postMessage({ type: 'inline', error: String(error) });

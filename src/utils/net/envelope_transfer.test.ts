@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CHUNK_SIZE,
   decodeForTransfer,
+  encodedCopyOf,
   TransferAssembler,
   type TransferMessage,
 } from './envelope_transfer';
@@ -86,5 +87,78 @@ describe('decoding across the worker boundary', () => {
     const deep = '['.repeat(20000) + ']'.repeat(20000);
     const { result } = roundTrip(`{"code":0,"msg":"","data":${deep}}`, false);
     expect(Array.isArray((result as { data: unknown }).data)).toBe(true);
+  });
+});
+
+describe('an encoded copy asked for with the decode', () => {
+  const copyOf = (encode: (value: unknown) => Blob | null) => ({ path: ['radio'], encode });
+  const envelopeOf = (radio: unknown[]) => JSON.stringify({ code: 0, msg: '', data: { radio } });
+
+  /** Like `roundTrip`, with blobs passed by reference (as postMessage does). */
+  function withCopy(text: string, encode: (value: unknown) => Blob | null) {
+    const messages: TransferMessage[] = [];
+    decodeForTransfer(
+      text,
+      (m) => messages.push(m.type === 'copy' ? m : structuredClone(m)),
+      copyOf(encode),
+    );
+    const assembler = new TransferAssembler();
+    let result = null;
+    for (const m of messages) result = assembler.accept(m) ?? result;
+    return { data: (result as unknown as { data: { radio: unknown[] } }).data, messages };
+  }
+
+  it.each([
+    ['streamed in chunks', CHUNK_SIZE * 2 + 1],
+    ['small enough to go whole', 3],
+  ])('comes with the array it encodes when that array is %s', async (_label, n) => {
+    const radio = Array.from({ length: n }, (_, i) => station(i));
+    const seen: unknown[] = [];
+    const { data, messages } = withCopy(envelopeOf(radio), (value) => {
+      seen.push(value);
+      return new Blob([JSON.stringify(value)]);
+    });
+    // The whole original array reaches the encoder, even when it is sent in chunks.
+    expect(seen).toEqual([radio]);
+    expect(messages.map((m) => m.type).slice(-2)).toEqual(['copy', 'done']);
+    expect(data.radio).toEqual(radio);
+    expect(await encodedCopyOf(data.radio)!.text()).toBe(JSON.stringify(radio));
+    expect(encodedCopyOf(data)).toBeUndefined();
+  });
+
+  it.each([
+    ['the encoder declines', envelopeOf([station(1)]), () => null],
+    ['nothing is at the path', JSON.stringify({ code: 0, msg: '', data: { other: [1] } }), () => new Blob(['x'])],
+    ['the value at the path is no array', JSON.stringify({ code: 0, msg: '', data: { radio: {} } }), () => new Blob(['x'])],
+  ])('is absent when %s', (_label, text, encode) => {
+    const { data, messages } = withCopy(text, encode);
+    expect(messages.some((m) => m.type === 'copy')).toBe(false);
+    expect(encodedCopyOf(data.radio)).toBeUndefined();
+  });
+});
+
+describe('elements made as their chunks arrive', () => {
+  class Made {
+    constructor(readonly from: Record<string, unknown>) {}
+  }
+
+  it('makes the flat objects of the array at the path, leaving mixed chunks and other arrays plain', () => {
+    const radio: unknown[] = Array.from({ length: CHUNK_SIZE * 2 }, (_, i) => station(i));
+    // The second chunk mixes shapes: it is sent as it is, and stays plain.
+    radio[CHUNK_SIZE + 1] = { radio_id: 'odd', extra: [1] };
+    const other = Array.from({ length: CHUNK_SIZE + 1 }, (_, i) => station(i));
+    const messages: TransferMessage[] = [];
+    decodeForTransfer(JSON.stringify({ code: 0, msg: '', data: { radio, other } }), (m) =>
+      messages.push(structuredClone(m)),
+    );
+    const assembler = new TransferAssembler({ path: ['radio'], make: (row) => new Made(row) });
+    let result = null;
+    for (const m of messages) result = assembler.accept(m) ?? result;
+    const data = (result as unknown as { data: { radio: unknown[]; other: unknown[] } }).data;
+    expect(data.radio).toHaveLength(radio.length);
+    expect(data.radio[0]).toEqual(new Made(station(0)));
+    expect(data.radio[CHUNK_SIZE - 1]).toBeInstanceOf(Made);
+    expect(data.radio.slice(CHUNK_SIZE)).toEqual(radio.slice(CHUNK_SIZE));
+    expect(data.other).toEqual(other);
   });
 });

@@ -4,6 +4,8 @@
 // the receiving side costs more than JSON.parse of the same text). So the worker sends every
 // large array in chunks, each its own message and so its own short task on the receiving side,
 // and sends a chunk of same-shaped flat objects as columns, which clone several times faster.
+// It can also encode a copy of one array for storage (see `EncodedCopy`), so that the app never
+// has to turn a large value back into text on its own thread.
 // Free of app imports: the worker runs it.
 import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
 
@@ -12,9 +14,27 @@ export const CHUNK_SIZE = 2000;
 
 type Path = readonly (string | number)[];
 
+/**
+ * A stored copy to encode alongside the decode: the array at `path` (keys from the envelope's
+ * "data" down), encoded by `encode` (null when it cannot be, e.g. an element of the wrong kind).
+ */
+export interface EncodedCopy {
+  path: Path;
+  encode: (value: unknown) => Blob | null;
+}
+
 export type TransferMessage =
-  | { type: 'rows'; slot: number; count: number; keys: string[]; columns: unknown[][] }
-  | { type: 'items'; slot: number; items: unknown[] }
+  | {
+      type: 'rows';
+      slot: number;
+      /** Where the slot's array sits (keys from "data" down). */
+      path: Path;
+      count: number;
+      keys: string[];
+      columns: unknown[][];
+    }
+  | { type: 'items'; slot: number; path: Path; items: unknown[] }
+  | { type: 'copy'; path: Path; blob: Blob }
   | { type: 'done'; fields: EnvelopeFields; slots: Path[] }
   | { type: 'failed'; error: string }
   /** The decoded value could not be sent (too deeply nested to clone): decode on the receiving side. */
@@ -57,11 +77,35 @@ function asColumns(items: readonly unknown[]): { keys: string[]; columns: unknow
   return { keys, columns };
 }
 
+function valueAt(data: unknown, path: Path): unknown {
+  let value = data;
+  for (const key of path) {
+    if (!isContainer(value)) return undefined;
+    value = Object.hasOwn(value, key) ? value[key] : undefined;
+  }
+  return value;
+}
+
+const copies = new WeakMap<object, Blob>();
+
+/**
+ * The encoded copy that came with `value` (an array of a decoded envelope whose copy was asked
+ * for), if the worker could make one.
+ */
+export function encodedCopyOf(value: unknown): Blob | undefined {
+  return isContainer(value) ? copies.get(value) : undefined;
+}
+
 /**
  * Decodes `text` into envelope fields and hands them to `post` as transfer messages: chunks of
- * the large arrays first, then `done` with the rest (those arrays left empty), or `failed`.
+ * the large arrays first, then the encoded `copy` if one was asked for and could be made, then
+ * `done` with the rest (the streamed arrays left empty), or `failed`.
  */
-export function decodeForTransfer(text: string, post: (message: TransferMessage) => void): void {
+export function decodeForTransfer(
+  text: string,
+  post: (message: TransferMessage) => void,
+  copy?: EncodedCopy,
+): void {
   let fields: EnvelopeFields;
   try {
     fields = envelopeFields(parseData(text));
@@ -81,8 +125,8 @@ export function decodeForTransfer(text: string, post: (message: TransferMessage)
       const columns = asColumns(items);
       post(
         columns
-          ? { type: 'rows', slot, count: items.length, ...columns }
-          : { type: 'items', slot, items },
+          ? { type: 'rows', slot, path, count: items.length, ...columns }
+          : { type: 'items', slot, path, items },
       );
     }
   };
@@ -94,6 +138,9 @@ export function decodeForTransfer(text: string, post: (message: TransferMessage)
     for (let s: Step | null = step; s?.up; s = s.up) path.push(s.key);
     return path.reverse();
   };
+  // Taken before the walk below empties the streamed arrays; encoded after their chunks are
+  // posted, so the app assembles them while this thread encodes.
+  const copied = copy ? valueAt(fields.data, copy.path) : undefined;
   const root = { data: fields.data } as Container;
   const pending: Step[] = [{ parent: root, key: 'data', up: null }];
   while (pending.length > 0) {
@@ -108,12 +155,34 @@ export function decodeForTransfer(text: string, post: (message: TransferMessage)
       }
     }
   }
+  if (copy && Array.isArray(copied)) {
+    const blob = copy.encode(copied);
+    if (blob) post({ type: 'copy', path: copy.path, blob });
+  }
   post({ type: 'done', fields: { ...fields, data: root.data }, slots });
+}
+
+/**
+ * Makes the elements of one large array as they arrive: each flat object of the array at
+ * `path` becomes `make(object)`. The objects then never all live at once next to what is made
+ * from them (half the memory, and far less work for the garbage collector); elements that came
+ * in a chunk of mixed shapes are left as they are.
+ */
+export interface RowMaker {
+  path: readonly (string | number)[];
+  make: (row: Record<string, unknown>) => unknown;
+}
+
+function samePath(a: Path, b: Path): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
 /** Puts the chunks back together on the receiving side, one message at a time. */
 export class TransferAssembler {
   private readonly _slots: unknown[][] = [];
+  private readonly _copies: { path: Path; blob: Blob }[] = [];
+
+  constructor(private readonly _rows?: RowMaker) {}
 
   /** Takes one message; returns the whole fields at `done`, null before. Throws at `failed`. */
   accept(message: TransferMessage): EnvelopeFields | null {
@@ -121,10 +190,12 @@ export class TransferAssembler {
       case 'rows': {
         const rows = (this._slots[message.slot] ??= []);
         const { keys, columns } = message;
+        const make =
+          this._rows && samePath(this._rows.path, message.path) ? this._rows.make : undefined;
         for (let i = 0; i < message.count; i++) {
           const row: Record<string, unknown> = {};
           for (let k = 0; k < keys.length; k++) row[keys[k]] = columns[k][i];
-          rows.push(row);
+          rows.push(make ? make(row) : row);
         }
         return null;
       }
@@ -133,6 +204,9 @@ export class TransferAssembler {
         for (const item of message.items) rows.push(item);
         return null;
       }
+      case 'copy':
+        this._copies.push({ path: message.path, blob: message.blob });
+        return null;
       case 'failed':
         throw new SyntaxError(message.error);
       case 'inline':
@@ -148,6 +222,10 @@ export class TransferAssembler {
           }
           parent[key] = this._slots[slot] ?? [];
         });
+        for (const { path, blob } of this._copies) {
+          const value = valueAt(root.data, path);
+          if (isContainer(value)) copies.set(value, blob);
+        }
         return { ...message.fields, data: root.data };
       }
     }

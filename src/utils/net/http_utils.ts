@@ -6,10 +6,13 @@ import {
   type HttpInterceptor,
 } from '../../platform/http_client';
 import { BaseEntity, type EnvelopeFields } from './base_entity';
-import { decodeInline, decodeOnWorker, planDecode } from './body_decoder';
+import type { RowMaker } from './envelope_transfer';
+import { decodeInline, decodeOnWorker, planDecode, type CopyRequest } from './body_decoder';
 import { ExceptionCode, ExceptionHandle, ExceptionMessage } from './error_handle';
 
 export { parseData } from './base_entity';
+export { encodedCopyOf, type RowMaker } from './envelope_transfer';
+export type { CopyRequest } from './body_decoder';
 
 /** The request methods. */
 export const Method = {
@@ -41,6 +44,16 @@ export interface RequestExtras<T> {
   signal?: AbortSignal;
   /** Type test of the envelope's "data"; a payload that fails it is undecodable (1001). */
   isData?: (value: unknown) => value is T;
+  /**
+   * A stored copy of part of "data" for the decode worker to encode while it decodes a long
+   * body; the handler finds it with `encodedCopyOf` (absent for bodies decoded inline).
+   */
+  copy?: CopyRequest;
+  /**
+   * Elements of a large array under "data" to make as they arrive from the decode worker (see
+   * `RowMaker`); the handler must still accept plain JSON values there.
+   */
+  rows?: RowMaker;
 }
 
 /** The base options of the station service's client. */
@@ -126,7 +139,7 @@ export class HttpUtils {
       const plan = planDecode(response.data);
       debugPrint(`isCompute:${plan.onWorker}`);
       const fields: EnvelopeFields = plan.onWorker
-        ? await decodeOnWorker(plan.body)
+        ? await decodeOnWorker(plan.body, extras.copy, extras.rows)
         : decodeInline(plan.text);
       return BaseEntity.fromFields(fields, extras.isData);
     } catch (error) {

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { setImageLoaderForTest, type ImageLoader } from '../../platform/image_cache';
+import { RadioIconWidget } from './radio_icon_widget';
+
+/** An IntersectionObserver the test moves elements in and out of view with. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly _callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  static show(el: Element, isIntersecting = true) {
+    for (const o of FakeObserver.all) {
+      if (!o.watched.has(el)) continue;
+      const entry = { target: el, isIntersecting } as IntersectionObserverEntry;
+      act(() => o._callback([entry], o as unknown as IntersectionObserver));
+    }
+  }
+}
+
+let loader: { acquire: ReturnType<typeof vi.fn>; release: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  loader = { acquire: vi.fn(async () => 'blob:logo'), release: vi.fn() };
+  setImageLoaderForTest(loader as unknown as ImageLoader);
+});
+
+afterEach(() => {
+  cleanup();
+  setImageLoaderForTest(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('a station logo', () => {
+  it('is asked for only once it comes near the view, then shown', async () => {
+    const { container } = render(<RadioIconWidget size={58} radioId="386" />);
+    const img = container.querySelector('img')!;
+    expect(loader.acquire).not.toHaveBeenCalled();
+    FakeObserver.show(img, false);
+    expect(loader.acquire).not.toHaveBeenCalled();
+    FakeObserver.show(img);
+    expect(loader.acquire).toHaveBeenCalledTimes(1);
+    expect(loader.acquire.mock.calls[0]![0]).toMatch(/\/logo\/id_386\.png$/);
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe('blob:logo'));
+  });
+
+  it('that never came into view is never asked for, and gives nothing back when it goes', () => {
+    const { unmount } = render(<RadioIconWidget size={58} radioId="387" />);
+    unmount();
+    expect(loader.acquire).not.toHaveBeenCalled();
+    expect(loader.release).not.toHaveBeenCalled();
+    expect(FakeObserver.all.every((o) => o.watched.size === 0)).toBe(true);
+  });
+});

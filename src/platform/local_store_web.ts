@@ -1,0 +1,193 @@
+import { debugPrint } from './debug_log';
+import type { StoreBackend } from './local_store';
+
+/** Where Capacitor Preferences keeps a key in a browser (its web implementation's format). */
+export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Preferences' browser format read and written directly: the plugin's web implementation
+ * would be fetched as a chunk of its own before the first value can be read.
+ */
+export function webStorageBackend(
+  storage: () => Storage = () => globalThis.localStorage,
+): StoreBackend {
+  return {
+    async loadAll() {
+      const s = storage();
+      const all = new Map<string, string>();
+      for (let i = 0; i < s.length; i++) {
+        const raw = s.key(i);
+        if (raw === null || !raw.startsWith(WEB_KEY_PREFIX)) continue;
+        const value = s.getItem(raw);
+        if (value !== null) all.set(raw.slice(WEB_KEY_PREFIX.length), value);
+      }
+      return all;
+    },
+    async set(key, raw) {
+      storage().setItem(WEB_KEY_PREFIX + key, raw);
+    },
+    async remove(key) {
+      storage().removeItem(WEB_KEY_PREFIX + key);
+    },
+  };
+}
+
+/**
+ * In a browser, localStorage holds about 5 million characters per origin: a large catalogue does
+ * not fit. Values above `OVERFLOW_CHARS`, or any value that hits the quota, go to IndexedDB
+ * instead, and the localStorage entry is removed so there is always exactly one copy.
+ */
+export const OVERFLOW_CHARS = 512 * 1024;
+
+/**
+ * The localStorage entry naming the keys held in IndexedDB. Opening IndexedDB costs tens of
+ * milliseconds (more on a first visit, which creates the database): start-up skips it while
+ * nothing has overflowed.
+ */
+export const OVERFLOW_INDEX_KEY = 'tovik.overflowKeys';
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+export interface WebOverflowOptions {
+  /** Holds the overflow index; without it IndexedDB is always read at start. */
+  index?: Storage | null;
+}
+
+export class WebOverflowBackend implements StoreBackend {
+  private _db: Promise<IDBDatabase> | null = null;
+  private readonly _overflowKeys = new Set<string>();
+  private readonly _index: Storage | null;
+
+  constructor(
+    private readonly _small: StoreBackend = webStorageBackend(),
+    private readonly _idb: IDBFactory | undefined = globalThis.indexedDB,
+    options: WebOverflowOptions = {},
+  ) {
+    this._index =
+      options.index !== undefined
+        ? options.index
+        : typeof localStorage === 'undefined'
+          ? null
+          : localStorage;
+  }
+
+  private _open(): Promise<IDBDatabase> {
+    if (!this._idb) return Promise.reject(new Error('IndexedDB unavailable'));
+    this._db ??= new Promise((resolve, reject) => {
+      const request = this._idb!.open('tovik-store', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this._db;
+  }
+
+  private async _values(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this._open();
+    return db.transaction('values', mode).objectStore('values');
+  }
+
+  /** Whether IndexedDB may hold values: the index says so, or there is no index to ask. */
+  private _mayHoldOverflow(): boolean {
+    if (!this._index) return true;
+    try {
+      const listed: unknown = JSON.parse(this._index.getItem(OVERFLOW_INDEX_KEY) ?? '[]');
+      return !Array.isArray(listed) || listed.length > 0;
+    } catch {
+      return true;
+    }
+  }
+
+  private _writeIndex(): void {
+    if (!this._index) return;
+    try {
+      if (this._overflowKeys.size === 0) this._index.removeItem(OVERFLOW_INDEX_KEY);
+      else this._index.setItem(OVERFLOW_INDEX_KEY, JSON.stringify([...this._overflowKeys]));
+    } catch (error) {
+      debugPrint(`local store: overflow index not written: ${String(error)}`);
+    }
+  }
+
+  async loadAll(): Promise<Map<string, string>> {
+    const all = await this._small.loadAll();
+    if (!this._mayHoldOverflow()) return all;
+    try {
+      const store = await this._values('readonly');
+      const [keys, values] = await Promise.all([
+        idbRequest(store.getAllKeys()),
+        idbRequest(store.getAll()),
+      ]);
+      await Promise.all(
+        keys.map(async (key, i) => {
+          if (typeof key !== 'string') return;
+          const value = values[i] as unknown;
+          // Values encoded off the main thread are kept as they came, as Blobs.
+          const text =
+            typeof value === 'string' ? value : value instanceof Blob ? await value.text() : null;
+          if (text === null) return;
+          this._overflowKeys.add(key);
+          if (!all.has(key)) all.set(key, text);
+        }),
+      );
+      // The index follows what is really there (a value deleted elsewhere, an older index).
+      this._writeIndex();
+    } catch (error) {
+      if (this._idb) debugPrint(`local store: overflow storage unreadable: ${String(error)}`);
+    }
+    return all;
+  }
+
+  async set(key: string, raw: string): Promise<void> {
+    if (raw.length <= OVERFLOW_CHARS) {
+      try {
+        await this._small.set(key, raw);
+        if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
+        return;
+      } catch (error) {
+        if (!isQuotaError(error)) throw error;
+      }
+    }
+    await this._putOverflow(key, raw);
+  }
+
+  /**
+   * Stores encoded JSON as it is: a large one goes to IndexedDB as the Blob, never turned into
+   * text here; a small one is read and stored like any other value.
+   */
+  async setBlob(key: string, blob: Blob): Promise<void> {
+    if (blob.size <= OVERFLOW_CHARS) {
+      await this.set(key, await blob.text());
+      return;
+    }
+    await this._putOverflow(key, blob);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._small.remove(key);
+    if (this._overflowKeys.has(key)) await this._deleteOverflow(key);
+  }
+
+  private async _putOverflow(key: string, value: string | Blob): Promise<void> {
+    const store = await this._values('readwrite');
+    await idbRequest(store.put(value, key));
+    this._overflowKeys.add(key);
+    await this._small.remove(key);
+    this._writeIndex();
+  }
+
+  private async _deleteOverflow(key: string): Promise<void> {
+    const store = await this._values('readwrite');
+    await idbRequest(store.delete(key));
+    this._overflowKeys.delete(key);
+    this._writeIndex();
+  }
+}
