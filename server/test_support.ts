@@ -2,6 +2,7 @@
 import { startServer, type RunningStationService, type StationStats } from './app.mjs';
 import { signCos, signTimeFrom } from './signature.mjs';
 
+// Local test credentials for these unit tests only: not a cloud account, accepted nowhere else.
 export const TEST_SECRET_ID = 'AKIDLOCALTESTUNIT0000000000000000000';
 export const TEST_SECRET_KEY = 'LOCALTESTKEYUNIT0000000000000000';
 
