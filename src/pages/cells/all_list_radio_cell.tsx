@@ -19,6 +19,7 @@ import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
 import { PopMenu, PopMenuItem, usePopMenu, type PopMenuState } from '../views/pop_menu_item';
 import { AttributionLine, RadioCellLogo, useCurrentStatus } from './radio_cell_parts';
+import { shrinkToFit } from './shrink_to_fit';
 
 const MAX_DESC_SIZE = 16;
 const MIN_DESC_SIZE = 12;
@@ -35,34 +36,15 @@ export function heartAction(radio: TovikRadio): void {
   else list.add(radio);
 }
 
-/**
- * Rows built in the same commit are fitted together: every pass sets the sizes of all of them,
- * then reads all widths, so a screenful of rows costs a handful of layouts, not one per size
- * step per row.
- */
+// Rows built in the same commit are fitted together, in the frame that draws them.
 const unfitted = new Set<HTMLElement>();
 let fitScheduled = false;
 
 function fitPending(): void {
   fitScheduled = false;
-  let pending = [...unfitted].filter((el) => el.isConnected);
+  const pending = [...unfitted].filter((el) => el.isConnected);
   unfitted.clear();
-  const sizes = new Map<HTMLElement, number>();
-  for (const el of pending) {
-    sizes.set(el, MAX_DESC_SIZE);
-    el.style.fontSize = designPx(MAX_DESC_SIZE);
-  }
-  while (pending.length > 0) {
-    const over = pending.filter(
-      (el) => sizes.get(el)! > MIN_DESC_SIZE && el.scrollWidth > el.clientWidth,
-    );
-    for (const el of over) {
-      const size = sizes.get(el)! - 1;
-      sizes.set(el, size);
-      el.style.fontSize = designPx(size);
-    }
-    pending = over;
-  }
+  shrinkToFit(pending, MAX_DESC_SIZE, MIN_DESC_SIZE);
 }
 
 /** One line of text whose size steps down by 1 from 16 to at least 12 until it fits. */
@@ -74,8 +56,10 @@ function ShrinkToFitText({ text }: { text: string }) {
     unfitted.add(el);
     if (fitScheduled) return;
     fitScheduled = true;
-    // After the commit's other layout work (row measuring), before the frame is drawn.
-    queueMicrotask(fitPending);
+    // In the frame that first draws the rows, before it is drawn: the layout the widths need is
+    // then the frame's own, not one more in the task that built the rows.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fitPending);
+    else queueMicrotask(fitPending);
   }, [text]);
   return (
     <span ref={ref} className="tv-rcell-desc tv-body">

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { debugPrint, errorText } from '../../platform/debug_log';
 import type { ModalSlot } from './modal_host';
 
 /** A presented modal; `close` is the back step that removes it. */
@@ -35,8 +36,14 @@ export function presentModal(
       await slot.element?.dismiss().catch(() => false);
     },
   };
-  void loadHost().then(({ showModal }) => {
-    if (!slot.closed) return showModal(render(modal), cssClass, slot);
-  });
+  loadHost()
+    .then(({ showModal }) => {
+      if (!slot.closed) return showModal(render(modal), cssClass, slot);
+    })
+    .catch((error: unknown) => {
+      // Code that cannot be had (a stale deployment, no network): nothing is shown.
+      slot.closed = true;
+      debugPrint(`modal: ${errorText(error)}`);
+    });
   return modal;
 }

@@ -1,6 +1,6 @@
 import {
-  lazy,
-  Suspense,
+  useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -8,14 +8,14 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { lazyView } from '../lazy_screen';
 import './pop_menu_item.css';
 
-const loadPopover = () => import('./pop_menu_popover');
-const PopMenuPopover = lazy(loadPopover);
+const popover = lazyView<PopMenuProps>(() => import('./pop_menu_popover').then((m) => m.default));
 
 /** Loads the menu card's code ahead of the first tap on a menu anchor. */
-export function preloadPopMenu(): Promise<unknown> {
-  return loadPopover();
+export function preloadPopMenu(): Promise<void> {
+  return popover.preload();
 }
 
 /** Shows and hides one anchored pop-up menu. */
@@ -86,6 +86,7 @@ export function usePopMenu(): PopMenuState {
     }),
     [],
   );
+  const onDidDismiss = useCallback(() => setEvent(undefined), []);
   return {
     isOpen: event !== undefined,
     event,
@@ -95,7 +96,7 @@ export function usePopMenu(): PopMenuState {
       e.stopPropagation();
       setEvent(e.nativeEvent);
     },
-    onDidDismiss: () => setEvent(undefined),
+    onDidDismiss,
   };
 }
 
@@ -114,10 +115,10 @@ export interface PopMenuProps {
  * the menu is closed, so a list of many rows with a menu each costs no popovers.
  */
 export function PopMenu(props: PopMenuProps) {
-  if (!props.menu.isOpen) return null;
-  return (
-    <Suspense fallback={null}>
-      <PopMenuPopover {...props} />
-    </Suspense>
-  );
+  const { isOpen, onDidDismiss } = props.menu;
+  useEffect(() => {
+    // Code that cannot be had (a stale deployment, no network): the menu closes again.
+    if (isOpen) preloadPopMenu().catch(onDidDismiss);
+  }, [isOpen, onDidDismiss]);
+  return isOpen ? <popover.View {...props} /> : null;
 }
