@@ -3,7 +3,7 @@ import { startServer, type RunningStationService, type StationStats } from './ap
 import { signCos, signTimeFrom } from './signature.mjs';
 
 // Local test credentials for these unit tests only: not a cloud account, accepted nowhere else.
-export const TEST_SECRET_ID = 'AKIDLOCALTESTUNIT0000000000000000000';
+export const TEST_SECRET_ID = 'AKID_LOCAL_TEST_UNIT_000000000000000';
 export const TEST_SECRET_KEY = 'LOCALTESTKEYUNIT0000000000000000';
 
 export interface TestService {
