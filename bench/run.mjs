@@ -54,7 +54,7 @@ const RAW_FLAGS = [
 
 const METHOD = [
   '- Tap to `playing`: a touch tap on the row (the page records `pointerdown` and the first `playing` of any media element); the bare page sets `src` and calls `play()` on a tap. 10 runs each, fresh browser context per run.',
-  "- Cold start: navigation start to the frame after the first row (or the blank page's text) is on screen, found by a mutation observer and painted (requestAnimationFrame, then a message). The JS figure gzips every script requested before that frame; hls.js is looked for among all scripts loaded until one second later.",
+  "- Cold start: each page is opened in a fresh browser context from an empty page of its own origin, where the stored values (1 000 stations for the app, none for the blank page) are written first; then navigation start to the frame after the first row (or the blank page's text) is on screen, found by a mutation observer and painted (requestAnimationFrame, then a message). The JS figure gzips every script requested before that frame; hls.js is looked for among all scripts loaded until one second later.",
   '- Longest task: a Chromium trace (devtools.timeline) of the renderer main thread from the tap on "全部频道" (the catalogue being empty) until the catalogue has reached storage (localStorage or IndexedDB). Cold start and this figure drive Chromium without Playwright, whose network instrumentation adds work of its own.',
   '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the 50 ms debounce. The first two keystrokes are warm-up.',
   '- Logos: station-service requests for `/logo/` while the same five logos are shown again (tabs away and back, then a reload).',

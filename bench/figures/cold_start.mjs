@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { KEYS } from '../lib/harness.mjs';
 import { PROBE_SOURCE, seedSource, waitFor } from '../lib/raw_page_helpers.mjs';
 import { alternate, fmt, median } from '../lib/stats.mjs';
+import { BLANK_PATH } from '../lib/static_server.mjs';
 
 // Event names every hls.js build carries, minified or not.
 const HLS_SIGNATURE = 'hlsManifestLoading';
@@ -23,13 +24,13 @@ const HLS_SIGNATURE = 'hlsManifestLoading';
  */
 async function coldStart(env, url, dir, text, stored = {}) {
   const page = await env.raw.newPage({
-    initScripts: [
-      PROBE_SOURCE,
-      seedSource(stored),
-      `window.__bench.watchText('first', ${JSON.stringify(text)});`,
-    ],
+    initScripts: [PROBE_SOURCE, `window.__bench.watchText('first', ${JSON.stringify(text)});`],
   });
   try {
+    // Both pages start from an empty page of their own origin, where the app's stored values
+    // are put first: "stored" means there before the start, not written by the page that starts.
+    await page.goto(`${new URL(url).origin}${BLANK_PATH}`);
+    await page.evaluate(seedSource(stored));
     await page.goto(url);
     const paintedAt = await waitFor(page, 'window.__bench.painted.first', {
       what: `"${text}" painted`,

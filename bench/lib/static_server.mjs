@@ -18,6 +18,13 @@ const TYPES = {
 };
 
 /**
+ * An empty page on every server: a figure that needs values stored before a start puts them in
+ * place from here, so that storing them is no part of the start that is measured.
+ */
+export const BLANK_PATH = '/__bench_blank';
+const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title>';
+
+/**
  * Serves `root`; unknown paths get `fallback` (index.html), as a phone web view would.
  * @param {string} root
  * @param {{ port?: number, fallback?: string }} [options]
@@ -28,6 +35,10 @@ export async function startStaticServer(root, { port = 0, fallback = 'index.html
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (path === BLANK_PATH) {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BLANK_PAGE);
+        return;
+      }
       let file = normalize(join(base, path));
       if (!file.startsWith(base + sep) && file !== base) {
         res.writeHead(403).end();

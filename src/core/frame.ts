@@ -7,3 +7,14 @@ export function afterNextFrame(callback: () => void): void {
     setTimeout(callback, 16);
   }
 }
+
+/**
+ * Runs `callback` once the next frame is on screen and the page has an idle moment (at most
+ * `timeoutMs` later): for work no first screen waits for, kept out of the frames that follow it.
+ */
+export function afterFirstFrameIdle(callback: () => void, timeoutMs = 1000): void {
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: timeoutMs });
+    else setTimeout(callback, 0);
+  });
+}

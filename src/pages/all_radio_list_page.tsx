@@ -1,5 +1,5 @@
 import { useDeferredValue, useMemo, useRef } from 'react';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
@@ -11,6 +11,7 @@ import { MyRoutes } from '../routes/my_routes';
 import { AllListRadioCell, heartAction } from './cells/all_list_radio_cell';
 import { SettingButton } from './play_radio_list_page';
 import { VirtualRadioList } from './views/virtual_radio_list';
+import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
 import './all_radio_list_page.css';
 
@@ -125,10 +126,10 @@ export function AllRadioListPage() {
   const navigate = useNavigate();
   return (
     <>
-      <IonHeader className="ion-no-border tv-appbar">
-        <IonToolbar>
-          <IonTitle className="tv-appbar-title">全部频道</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title="全部频道"
+        end={
+          <>
             <button
               type="button"
               className="tv-appbar-button"
@@ -138,9 +139,9 @@ export function AllRadioListPage() {
               {Assets.images.icon.search.image(25, undefined, 'var(--tv-primary)')}
             </button>
             <SettingButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="tv-station-content" scrollY={false}>
         <div className="tv-all-columns">
           <div className="tv-all-regions">

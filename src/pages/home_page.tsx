@@ -7,7 +7,7 @@ import { useObservable } from '../core/use_observable';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { BlurBottomView, type BottomBarItem } from '../widgets/blur_bottom_bar';
-import { afterNextFrame } from '../core/frame';
+import { afterFirstFrameIdle } from '../core/frame';
 import { MyRoutes, preloadRoutes } from '../routes/my_routes';
 import { ensureHomeGuard } from './home_back_guard';
 import { lazyScreen } from './lazy_screen';
@@ -41,17 +41,13 @@ let preloaded = false;
 function preloadTheRestWhenIdle(): void {
   if (preloaded) return;
   preloaded = true;
-  afterNextFrame(() => {
-    const run = () => {
-      void Promise.allSettled([
-        preloadAllStationsTab(),
-        preloadRoutes(),
-        preloadPopMenu(),
-        preloadModal(),
-      ]);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 0);
+  afterFirstFrameIdle(() => {
+    void Promise.allSettled([
+      preloadAllStationsTab(),
+      preloadRoutes(),
+      preloadPopMenu(),
+      preloadModal(),
+    ]);
   });
 }
 

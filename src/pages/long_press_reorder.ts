@@ -5,6 +5,10 @@
  * phone lists start a drag. Call `finish()` when the reorder has ended.
  */
 
+import { afterFirstFrameIdle } from '../core/frame';
+import { debugPrint, errorText } from '../platform/debug_log';
+import { defineLater, isDefined } from '../widgets/later_elements';
+
 const HOLD_MS = 450;
 // How far a finger may wander during the hold before it counts as a scroll.
 const SLOP_PX = 8;
@@ -26,6 +30,12 @@ export interface LongPressReorder {
   detach(): void;
 }
 
+function defineGroup(): void {
+  defineLater('ion-reorder-group').catch((error: unknown) =>
+    debugPrint(`reorder: ${errorText(error)}`),
+  );
+}
+
 export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongPressReorder {
   let press: Press | undefined;
   let dragging = false;
@@ -40,13 +50,15 @@ export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongP
     cancel();
     if (!(target instanceof Element) || dragging) return;
     if (target.closest('button, a, input') || !target.closest('ion-reorder')) return;
+    defineGroup();
     press = { target, x, y, touchId, timer: setTimeout(() => hold(), HOLD_MS) };
   };
 
   const hold = () => {
     const p = press;
     press = undefined;
-    if (!p || !p.target.isConnected) return;
+    // Until the group's code is here there is no drag to start.
+    if (!p || !p.target.isConnected || !isDefined('ion-reorder-group')) return;
     dragging = true;
     group.disabled = false;
     // Replay the press for Ionic's gesture, which only starts on a press it sees begin.
@@ -137,6 +149,7 @@ export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongP
   ];
   for (const [type, fn, options] of listeners) group.addEventListener(type, fn, options);
   group.disabled = true;
+  afterFirstFrameIdle(defineGroup);
 
   return {
     finish,

@@ -1,14 +1,5 @@
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonReorderGroup,
-  IonTitle,
-  IonToolbar,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
 import { alarmOutline, radioOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { registry } from '../core/registry';
@@ -19,8 +10,9 @@ import { Assets } from '../gen/assets.gen';
 import { MyRoutes } from '../routes/my_routes';
 import { PlayListRadioCell } from './cells/play_list_radio_cell';
 import { radioRowKey } from './cells/radio_cell_parts';
-import { attachLongPressReorder, type LongPressReorder } from './long_press_reorder';
+import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
+import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
 
 /**
@@ -143,36 +135,33 @@ function ReorderableRadioList() {
   const radios = useObservable(list.radioList.signal);
   const built = useRowsBuilt(radios.length);
   const groupRef = useRef<HTMLIonReorderGroupElement>(null);
-  const pressRef = useRef<LongPressReorder | null>(null);
 
   useEffect(() => {
     const group = groupRef.current;
     if (!group) return;
     const press = attachLongPressReorder(group);
-    pressRef.current = press;
-    return () => {
-      press.detach();
-      pressRef.current = null;
+    const onEnd = (e: Event) => {
+      finishReorder((e as ReorderEndCustomEvent).detail, list);
+      press.finish();
     };
-  }, []);
+    group.addEventListener('ionReorderEnd', onEnd);
+    return () => {
+      group.removeEventListener('ionReorderEnd', onEnd);
+      press.detach();
+    };
+  }, [list]);
 
-  return (
-    <IonReorderGroup
-      ref={groupRef}
-      role="list"
-      aria-label="收听列表"
-      className="tv-reorder-list"
-      onIonReorderEnd={(e) => {
-        finishReorder(e.detail, list);
-        pressRef.current?.finish();
-      }}
-    >
-      {radios.slice(0, built).map((radio, index) => (
+  // The group's code comes after the first screen: the rows show at once, dragging a moment later.
+  return createElement(
+    'ion-reorder-group',
+    { ref: groupRef, role: 'list', 'aria-label': '收听列表', className: 'tv-reorder-list' },
+    radios
+      .slice(0, built)
+      .map((radio, index) => (
         <ReorderRow key={radioRowKey(radio, index)}>
           <PlayListRadioCell radio={radio} />
         </ReorderRow>
-      ))}
-    </IonReorderGroup>
+      )),
   );
 }
 
@@ -182,17 +171,7 @@ export function MyRadioListPage() {
   const empty = useObservable(list.radioList.signal).length === 0;
   return (
     <>
-      <IonHeader className="ion-no-border tv-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <SleepTimerControl />
-          </IonButtons>
-          <IonTitle className="tv-appbar-title">收听列表</IonTitle>
-          <IonButtons slot="end">
-            <SettingButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="收听列表" start={<SleepTimerControl />} end={<SettingButton />} />
       <IonContent className="tv-station-content">
         {empty ? (
           <EmptyListView text="没有收听节目，快去全部频道添加吧~" />

@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { debugPrint, errorText } from './debug_log';
+import { isNative } from './platform';
 
 /** Whether any network (Wi-Fi, mobile, Ethernet) is available, and when that changes. */
 export interface Connectivity {
@@ -12,10 +13,7 @@ export interface Connectivity {
 const isConnected = (status: ConnectionStatus) =>
   status.connected && status.connectionType !== 'none';
 
-/**
- * On the platform's network plugin: native connectivity events on a phone; in a browser, its
- * web part reads `navigator.onLine` and forwards the window's online and offline events.
- */
+/** On a phone, the platform's network plugin and its native connectivity events. */
 export const networkConnectivity: Connectivity = {
   async status() {
     return isConnected(await Network.getStatus());
@@ -33,6 +31,31 @@ export const networkConnectivity: Connectivity = {
     };
   },
 };
+
+/**
+ * In a browser, what the plugin's web part would report, read directly: `navigator.onLine` and
+ * the window's online and offline events (the web part is a chunk of its own, fetched before
+ * the first answer).
+ */
+export const browserConnectivity: Connectivity = {
+  status() {
+    return Promise.resolve(navigator.onLine);
+  },
+  onChange(listener) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+function platformConnectivity(): Connectivity {
+  return isNative() ? networkConnectivity : browserConnectivity;
+}
 
 /** A connectivity the test sets by hand; `status()` answers with the current value. */
 export class ManualConnectivity implements Connectivity {
@@ -67,14 +90,14 @@ export class ManualConnectivity implements Connectivity {
   }
 }
 
-let current: Connectivity = networkConnectivity;
+let current: Connectivity | null = null;
 
 /** The app's connectivity source. */
 export function connectivity(): Connectivity {
-  return current;
+  return (current ??= platformConnectivity());
 }
 
 /** Replaces the connectivity source (tests); null restores the platform's. */
 export function setConnectivity(next: Connectivity | null): void {
-  current = next ?? networkConnectivity;
+  current = next;
 }

@@ -44,6 +44,18 @@ describe('LocalStore', () => {
     expect(backend.data.get('k')).toBe('2');
   });
 
+  it('writing back the text already stored sends nothing to the backend, yet a change after it does', async () => {
+    const { store, backend } = await storeWith({ flag: 'false' });
+    const set = vi.spyOn(backend, 'set');
+    store.write('flag', false);
+    await store.flush();
+    expect(set).not.toHaveBeenCalled();
+    store.write('flag', true);
+    store.write('flag', false);
+    await store.flush();
+    expect(backend.data.get('flag')).toBe('false');
+  });
+
   it('a write repairs a corrupted value', async () => {
     vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
     const { store, backend } = await storeWith({ k: '{oops' });

@@ -85,12 +85,14 @@ export class LocalStore {
   write(key: string, value: unknown): void {
     const raw = JSON.stringify(value);
     if (raw === undefined) throw new TypeError(`local store: value for "${key}" is not JSON`);
+    // The same text again (a flag marked at every start): nothing to persist.
+    const unchanged = this._raw.get(key) === raw;
     this._raw.set(key, raw);
     this._lazy.delete(key);
     // Decoded again on the next read, so later changes to `value` never leak into the store.
     this._decoded.delete(key);
     this._reported.delete(key);
-    this._queue(key, raw);
+    if (!unchanged) this._queue(key, raw);
     this._notify(key, value);
   }
 

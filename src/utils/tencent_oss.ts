@@ -69,29 +69,5 @@ export class TencentCos {
   }
 }
 
-/**
- * A station id made safe as part of a path segment: every character other than ASCII letters,
- * digits, "-", "_" and "." is percent-encoded as UTF-8, so no "/", "\", "?", "#" or "%" of an
- * id can change which object is requested. Dots need no encoding: the segment always starts
- * with "id_", so it can never be "." or "..".
- */
-export function safeRadioId(radioId: string): string {
-  let out = '';
-  for (const char of radioId) {
-    if (/^[A-Za-z0-9._-]$/.test(char)) out += char;
-    // (A lone surrogate has no UTF-8 form; the encoder writes U+FFFD for it.)
-    else
-      for (const b of utf8ToBytes(char)) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
-/** The object path of a station's logo: "/logo/id_" + the safe id + ".png". Sign this path. */
-export function logoPath(radioId: string): string {
-  return `/logo/id_${safeRadioId(radioId)}.png`;
-}
-
-/** The address of a station's logo on the object store. */
-export function logoUrl(radioId: string): string {
-  return config.cosBaseUrl + logoPath(radioId);
-}
+// Logo addresses live apart from the signing code, which loads only when a logo is requested.
+export { logoPath, logoUrl, safeRadioId } from './logo_address';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { createElement, useEffect } from 'react';
+import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
@@ -8,6 +9,8 @@ import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
+import { defineLater } from '../../widgets/later_elements';
+import { debugPrint, errorText } from '../../platform/debug_log';
 import './play_bar.css';
 
 /** The play/pause rule, read at tap time: only a paused station resumes; anything else pauses. */
@@ -28,7 +31,15 @@ export function tapStep(direction: -1 | 1, singleMode: boolean): void {
 
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
 export function BusyIndicator({ className }: { className?: string }) {
-  return <IonSpinner name="circles" duration={1200} className={className} aria-label="正在连接" />;
+  useEffect(() => {
+    defineLater('ion-spinner').catch((error: unknown) => debugPrint(`spinner: ${errorText(error)}`));
+  }, []);
+  return createElement('ion-spinner', {
+    name: 'circles',
+    duration: 1200,
+    className,
+    'aria-label': '正在连接',
+  });
 }
 
 function PlayPauseButton() {

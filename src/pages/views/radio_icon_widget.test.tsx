@@ -50,8 +50,14 @@ describe('a station logo', () => {
     FakeObserver.show(img, false);
     expect(loader.acquire).not.toHaveBeenCalled();
     FakeObserver.show(img);
-    expect(loader.acquire).toHaveBeenCalledTimes(1);
-    expect(loader.acquire.mock.calls[0]![0]).toMatch(/\/logo\/id_386\.png$/);
+    // The first screen's logos wait for that screen to be up.
+    await vi.waitFor(() => expect(loader.acquire).toHaveBeenCalledTimes(1));
+    const [url, headers] = loader.acquire.mock.calls[0]! as [string, () => Promise<Record<string, string>>];
+    expect(url).toMatch(/\/logo\/id_386\.png$/);
+    // Signed when asked for, by the signing code loaded then.
+    await expect(headers()).resolves.toMatchObject({
+      Authorization: expect.stringContaining('q-sign-algorithm=sha1') as unknown,
+    });
     await vi.waitFor(() => expect(img.getAttribute('src')).toBe('blob:logo'));
   });
 

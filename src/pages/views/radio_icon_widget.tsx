@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Assets } from '../../gen/assets.gen';
 import { imageLoader } from '../../platform/image_cache';
 import { designPx } from '../../widgets/my_icon_button';
-import { logoPath, logoUrl, TencentCos } from '../../utils/tencent_oss';
+import { logoPath, logoUrl, signedHeaders } from '../../utils/logo_address';
+import { afterFirstFrameIdle } from '../../core/frame';
 import './radio_icon_widget.css';
 
 export interface RadioIconWidgetProps {
@@ -18,6 +19,23 @@ const NEAR_VIEWPORT = '200px 0px';
 const onVisible = new Map<Element, () => void>();
 let observer: IntersectionObserver | null = null;
 
+// The first screen's logos are asked for once that screen is up: their placeholders are part of
+// it, the lookups and requests are not.
+let firstScreenUp = false;
+const waitingForFirstScreen: (() => void)[] = [];
+
+function afterFirstScreen(callback: () => void): void {
+  if (firstScreenUp) {
+    callback();
+    return;
+  }
+  if (waitingForFirstScreen.push(callback) > 1) return;
+  afterFirstFrameIdle(() => {
+    firstScreenUp = true;
+    for (const waiting of waitingForFirstScreen.splice(0)) waiting();
+  }, 150);
+}
+
 /** Calls `callback` once `el` is near the viewport. Returns the function that stops waiting. */
 function whenNearViewport(el: Element, callback: () => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
@@ -31,7 +49,7 @@ function whenNearViewport(el: Element, callback: () => void): () => void {
         const seen = onVisible.get(entry.target);
         onVisible.delete(entry.target);
         observer?.unobserve(entry.target);
-        seen?.();
+        if (seen) afterFirstScreen(seen);
       }
     },
     { rootMargin: NEAR_VIEWPORT },
@@ -66,7 +84,7 @@ export function RadioIconWidget({ size, radioId }: RadioIconWidgetProps) {
     const loader = imageLoader();
     // Signed when the request is made: a cached logo needs no signature at all.
     loader
-      .acquire(url, () => TencentCos.instance().buildHeaders(logoPath(radioId)))
+      .acquire(url, () => signedHeaders(logoPath(radioId)))
       .then((src) => {
         if (live) setLoaded({ url, src });
       })
