@@ -194,6 +194,23 @@ test.describe('about', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
   });
 
+  test('opened directly (a reload), it has its own layout: the name centred under the logo', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/setting/about');
+    const name = visiblePage(page).getByText('Tovik收音机', { exact: true });
+    await expect(name).toBeVisible();
+    // Where the text itself is drawn, not its (full-width) box.
+    const centre = await name.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return r.left + r.width / 2;
+    });
+    expect(Math.abs(centre - 375 / 2)).toBeLessThan(2);
+  });
+
   test('"功能介绍" opens the help dialog', async ({ page, openApp }) => {
     await openApp('/setting/about');
     await row(page, '功能介绍').click();

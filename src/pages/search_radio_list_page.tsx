@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { BarHeader, BarToolbar } from '../widgets/pushed_bar';
 import { registry } from '../core/registry';
 import { RouteScopeHost, useRouteScoped } from '../core/route_scope';
 import { useObservable } from '../core/use_observable';
@@ -85,14 +86,14 @@ export function SearchRadioListPage() {
       {shown && (
         // The controller's scope: it goes with this opening of the screen.
         <RouteScopeHost key={opening}>
-          <IonHeader className="ion-no-border tv-appbar">
-            <IonToolbar>
+          <BarHeader className="ion-no-border tv-appbar">
+            <BarToolbar>
               <SearchAppBar
                 hint="请输入搜索内容"
                 onSearch={(text) => registry.find(SearchRadioListController).onSearch(text)}
               />
-            </IonToolbar>
-          </IonHeader>
+            </BarToolbar>
+          </BarHeader>
           <IonContent className="tv-station-content" scrollY={false}>
             <SearchResults />
           </IonContent>

@@ -12,6 +12,7 @@ import { showToast } from '../../widgets/toast';
 import { MyCell, MyCellLineMode } from '../cells/my_cell';
 import { presentHelpAlert } from '../views/help_alert';
 import { SettingAppBar } from './setting_app_bar';
+import './setting_pages.css';
 
 const SCREEN_BACKGROUND = 'var(--tv-scaffold)';
 

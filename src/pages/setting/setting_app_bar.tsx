@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@ionic/react';
+import { BarButtons, BarHeader, BarTitle, BarToolbar } from '../../widgets/pushed_bar';
 
 export interface SettingAppBarProps {
   /** Centred title; none when absent. */
@@ -14,13 +15,13 @@ export interface SettingAppBarProps {
 export function SettingAppBar({ title, backHref, background }: SettingAppBarProps) {
   const style = background ? ({ '--background': background } as CSSProperties) : undefined;
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={style}>
-        <IonButtons slot="start">
+    <BarHeader className="ion-no-border">
+      <BarToolbar style={style}>
+        <BarButtons slot="start">
           <IonBackButton text="" defaultHref={backHref} aria-label="返回" />
-        </IonButtons>
-        {title && <IonTitle>{title}</IonTitle>}
-      </IonToolbar>
-    </IonHeader>
+        </BarButtons>
+        {title && <BarTitle>{title}</BarTitle>}
+      </BarToolbar>
+    </BarHeader>
   );
 }
