@@ -5,7 +5,7 @@ import { signal } from '../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../controllers/player_controller';
 import { TovikRadio } from '../models/radio';
 import { toggleListRadio } from './cells/play_list_radio_cell';
-import { finishReorder, FIRST_ROWS, MORE_ROWS, useRowsBuilt } from './play_radio_list_page';
+import { finishReorder, firstRows, MORE_ROWS, useRowsBuilt } from './play_radio_list_page';
 
 const a = new TovikRadio({ radioId: 'a' });
 const b = new TovikRadio({ radioId: 'b' });
@@ -78,15 +78,29 @@ describe('building a long listening list', () => {
   }
 
   it('builds a screenful at once, then more rows at each idle moment until all are built', () => {
-    const total = FIRST_ROWS + MORE_ROWS + 3;
+    const total = firstRows() + MORE_ROWS + 3;
     const queue = idleQueue();
     const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), { initialProps: { n: total } });
-    expect(hook.result.current).toBe(FIRST_ROWS);
+    expect(hook.result.current).toBe(firstRows());
     queue.next();
-    expect(hook.result.current).toBe(FIRST_ROWS + MORE_ROWS);
+    expect(hook.result.current).toBe(firstRows() + MORE_ROWS);
     queue.next();
     expect(hook.result.current).toBe(total);
     expect(queue.waiting).toHaveLength(0);
+  });
+
+  it.each([
+    [375, 667, 9],
+    [390, 844, 11],
+    [320, 480, 8],
+  ])('at %i × %i builds %i rows first: more than fit on the screen', (width, height, rows) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    try {
+      expect(firstRows()).toBe(rows);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('builds a short list whole and waits for nothing', () => {
@@ -99,12 +113,12 @@ describe('building a long listening list', () => {
   it('keeps what it built when the list shrinks and grows again', () => {
     const queue = idleQueue();
     const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), {
-      initialProps: { n: FIRST_ROWS + 1 },
+      initialProps: { n: firstRows() + 1 },
     });
     queue.next();
     hook.rerender({ n: 2 });
     expect(hook.result.current).toBe(2);
-    hook.rerender({ n: FIRST_ROWS + 1 });
-    expect(hook.result.current).toBe(FIRST_ROWS + 1);
+    hook.rerender({ n: firstRows() + 1 });
+    expect(hook.result.current).toBe(firstRows() + 1);
   });
 });

@@ -13,6 +13,7 @@ import { radioRowKey } from './cells/radio_cell_parts';
 import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
 import { AppBar } from '../widgets/app_bar';
+import { currentDesignScale } from '../widgets/screen_scaler';
 import './station_pages.css';
 
 /**
@@ -90,8 +91,14 @@ export function EmptyListView({ text }: { text: string }) {
   );
 }
 
-/** Rows built with the first frame: more than a screen holds. */
-export const FIRST_ROWS = 12;
+// Less than the height of a row (with its divider), in design pixels: never too few rows.
+const ROW_HEIGHT_AT_LEAST = 80;
+
+/** Rows built with the first frame: a little more than the window holds. */
+export function firstRows(): number {
+  const designHeight = window.innerHeight / currentDesignScale();
+  return Math.max(1, Math.ceil(designHeight / ROW_HEIGHT_AT_LEAST));
+}
 /** Rows added per idle moment afterwards, until the whole list is built. */
 export const MORE_ROWS = 25;
 
@@ -112,7 +119,7 @@ const whenIdle: Idle = (callback) => {
  * reorder group needs them all to move a row past the others.
  */
 export function useRowsBuilt(total: number, idle: Idle = whenIdle): number {
-  const [built, setBuilt] = useState(FIRST_ROWS);
+  const [built, setBuilt] = useState(firstRows);
   useEffect(() => {
     if (built >= total) return;
     return idle(() => setBuilt((n) => n + MORE_ROWS));
