@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
@@ -6,6 +6,7 @@ import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/pl
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
+import { LineIcon, preloadIcons } from '../../widgets/line_icon';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
 import './play_bar.css';
@@ -26,6 +27,11 @@ export function tapStep(direction: -1 | 1, singleMode: boolean): void {
   if (radio) void player.playRadio(radio);
 }
 
+/** Prepares the icons of the bar, which first appears in the task after a tap on a station. */
+export function preloadPlayBar(): Promise<void> {
+  return preloadIcons([play, pause, playSkipBack, playSkipForward]);
+}
+
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
 export function BusyIndicator({ className }: { className?: string }) {
   return <IonSpinner name="circles" duration={1200} className={className} aria-label="正在连接" />;
@@ -44,7 +50,7 @@ function PlayPauseButton() {
         busy ? (
           <BusyIndicator className="tv-play-bar-busy" />
         ) : (
-          <IonIcon icon={playing ? pause : play} />
+          <LineIcon icon={playing ? pause : play} />
         )
       }
     />
@@ -72,7 +78,7 @@ export function PlayBar({ radio, singleMode }: PlayBarProps) {
           label="上一个"
           inert={singleMode}
           onTap={() => tapStep(-1, singleMode)}
-          icon={<IonIcon icon={playSkipBack} />}
+          icon={<LineIcon icon={playSkipBack} />}
         />
         <PlayPauseButton />
         <MyIconButton
@@ -80,7 +86,7 @@ export function PlayBar({ radio, singleMode }: PlayBarProps) {
           label="下一个"
           inert={singleMode}
           onTap={() => tapStep(1, singleMode)}
-          icon={<IonIcon icon={playSkipForward} />}
+          icon={<LineIcon icon={playSkipForward} />}
         />
       </div>
     </BlurWidget>
