@@ -100,9 +100,20 @@ describe('RadioPlayerController', () => {
       await controller.playRadio(A);
       await settle();
       expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
-      expect(statuses).toEqual(['pause', 'idle', 'connecting', 'pause', 'playing']);
+      expect(statuses).toEqual(['pause', 'idle', 'connecting', 'playing']);
       expect(controller.currentRadio.value).toBe(A);
       expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+    });
+
+    it('a new station is reset, given its address, prepared and started within the call, before anything is awaited', async () => {
+      const { player, controller } = await setUp({ nowPlaying: true });
+      player.holdPrepare = true;
+      const done = controller.playRadio(A);
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      expect(controller.displayStatus.value).toBe('connecting');
+      player.finishPrepare();
+      await done;
+      expect(controller.displayStatus.value).toBe('playing');
     });
 
     it.each([
@@ -217,17 +228,18 @@ describe('RadioPlayerController', () => {
       expect(controller.displayStatus.value).toBe('playing');
     });
 
-    it('a station taken away while it prepares is not started', async () => {
+    it('a station taken away while it prepares has its start withdrawn and stays prepared', async () => {
       const { player, controller } = await setUp();
       player.holdPrepare = true;
       void controller.playRadio(A);
       await settle();
       controller.pause();
       controller.currentRadio.value = null;
+      expect(player.calls.at(-1)).toBe('pause');
       player.finishPrepare();
       await settle();
-      expect(player.calls).not.toContain('start');
-      expect(player.state).not.toBe('started');
+      expect(player.state).toBe('prepared');
+      expect(controller.displayStatus.value).toBe('pause');
     });
   });
 
@@ -402,7 +414,9 @@ describe('RadioPlayerController', () => {
         });
         expect(controller.currentRadio.value?.equals(A)).toBe(true);
         expect(player.calls).toEqual([]);
+        expect(player.warmedUp).toBe(false);
         await vi.advanceTimersByTimeAsync(100);
+        expect(player.warmedUp).toBe(true);
         expect(player.calls).toEqual(calls);
         expect(controller.displayStatus.value).toBe(status);
       },
@@ -416,6 +430,7 @@ describe('RadioPlayerController', () => {
       await controller.playRadio(A);
       await settle();
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+      await vi.dynamicImportSettled();
       expect(plugin.argsOf('setMediaImageUrl')).toEqual([
         { url: logoUrl('386'), headers: TencentCos.instance().buildHeaders(logoPath('386')) },
       ]);
@@ -425,10 +440,36 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
     });
 
+    it('the title and artwork go out once the stream has started, not while it connects', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      player.holdPrepare = true;
+      const done = controller.playRadio(A);
+      await settle();
+      expect(plugin.argsOf('setMediaTitle')).toEqual([]);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([]);
+      player.finishPrepare();
+      await done;
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+    });
+
+    it('a station overtaken while it connects sends nothing; only the station that took over does', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      player.holdPrepare = true;
+      const first = controller.playRadio(A);
+      const second = controller.playRadio(B);
+      await first;
+      expect(plugin.argsOf('setMediaTitle')).toEqual([]);
+      player.finishPrepare();
+      await second;
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: B.name }]);
+    });
+
     it('a station without id or name sends "none" in the artwork path and an empty title', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       await controller.playRadio(new TovikRadio({ url: 'http://127.0.0.1:8917/stream/2001' }));
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '' }]);
+      // Signed by code loaded on first use (timers stay put: the signature holds the time).
+      await vi.dynamicImportSettled();
       expect(plugin.argsOf('setMediaImageUrl')).toEqual([
         { url: logoUrl('none'), headers: TencentCos.instance().buildHeaders(logoPath('none')) },
       ]);

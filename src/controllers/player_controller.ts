@@ -5,7 +5,7 @@ import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
-import { logoPath, logoUrl, TencentCos } from '../utils/tencent_oss';
+import { logoPath, logoUrl, signedHeaders } from '../utils/logo_address';
 import {
   IosBackgroundPlayInfo,
   type MediaPlaybackState,
@@ -88,6 +88,8 @@ export class RadioPlayerController extends Controller {
   }
 
   override onReady(): void {
+    // The first screen is up: make what the first play needs now rather than in the user's tap.
+    this.player.warmUp();
     const autoPlay = registry.tryFind(AutoPlayController);
     const radio = this.currentRadio.peek();
     if (autoPlay?.autoPlayOnStart.peek() && radio) void this.playRadio(radio);
@@ -118,20 +120,32 @@ export class RadioPlayerController extends Controller {
     this.hasError = false;
     this.currentRadio.value = radio;
     this.displayStatus.value = PlayerDisplayStatus.pause;
-    await this.player.reset();
-    // A later playRadio (or the list removing this station) took over meanwhile: leave it alone.
-    if (this.currentRadio.peek() !== radio) return;
-    if (radio.url) await this.player.setDataSource(radio.url);
-    if (this.currentRadio.peek() !== radio) return;
+    // Every step up to play() runs in this task, the user's tap: the stream is requested before
+    // the screens re-render, and the browser lets a play() inside the tap make sound. The player
+    // takes each step at once and keeps the order of calls, so none of them needs awaiting.
+    void this.player.reset();
+    if (radio.url) void this.player.setDataSource(radio.url);
     if (this.player.state !== PlayerState.initialized) {
       // No address, or one the player will not load (not http(s)): nothing to connect to.
       this._playerValueListener();
       return;
     }
-    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
-    await this.player.prepareAsync();
-    if (this.currentRadio.peek() !== radio) return;
-    await this.player.start();
+    const prepared = this.player.prepareAsync();
+    const started = this.player.start();
+    // The station taken away while its stream still connects (removed from the list, or another
+    // station played) must not start once the stream is ready.
+    const stopWatching = watch(this.currentRadio, (current) => {
+      if (current === radio) return;
+      stopWatching();
+      if (this.player.state !== PlayerState.started) void this.player.pause();
+    });
+    await prepared;
+    await started;
+    stopWatching();
+    // Sent once the stream plays (or has failed): its artwork request and the work around it
+    // would otherwise compete with the stream's own start.
+    if (this.currentRadio.peek() === radio && IosBackgroundPlayInfo.isAvailable())
+      this._sendNowPlaying(radio);
   }
 
   /** Plays the current station again (a tap on play). */
@@ -237,9 +251,10 @@ export class RadioPlayerController extends Controller {
   private _sendNowPlaying(radio: TovikRadio): void {
     const path = logoPath(radio.radioId ?? 'none');
     const url = logoUrl(radio.radioId ?? 'none');
-    const headers = TencentCos.instance().buildHeaders(path);
     nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
-    nowPlaying('setMediaImageUrl', () => IosBackgroundPlayInfo.setMediaImageUrl(url, headers));
+    nowPlaying('setMediaImageUrl', async () =>
+      IosBackgroundPlayInfo.setMediaImageUrl(url, await signedHeaders(path)),
+    );
   }
 
   private _delay(ms: number): Promise<void> {

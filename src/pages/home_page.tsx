@@ -12,7 +12,7 @@ import { MyRoutes, preloadRoutes } from '../routes/my_routes';
 import { ensureHomeGuard } from './home_back_guard';
 import { lazyScreen } from './lazy_screen';
 import { MyRadioListPage } from './play_radio_list_page';
-import { PlayBar } from './views/play_bar';
+import { PlayBar, preloadPlayBar } from './views/play_bar';
 import { preloadModal } from './views/modal_presenter';
 import { preloadPopMenu } from './views/pop_menu_item';
 import './home_page.css';
@@ -35,8 +35,8 @@ let preloaded = false;
 
 /**
  * Once the first screen is on the display and the page is idle, loads the code of everything
- * else a tap may open (the other tab, the pushed screens, menus and sheets), so none of it waits
- * for the network then and none of it delays the first screen.
+ * else a tap may open (the other tab, the pushed screens, menus and sheets, the play bar's icons),
+ * so none of it waits for the network then and none of it delays the first screen.
  */
 function preloadTheRestWhenIdle(): void {
   if (preloaded) return;
@@ -47,6 +47,7 @@ function preloadTheRestWhenIdle(): void {
       preloadRoutes(),
       preloadPopMenu(),
       preloadModal(),
+      preloadPlayBar(),
     ]);
   });
 }

@@ -3,12 +3,24 @@
  */
 const kept: string[] = [];
 const KEEP = 500;
+const unwritten: string[] = [];
+let writeScheduled = false;
 
-/** Writes one line to the debug log. */
+// The console is slow wherever something listens to it (a debugger, the web view's native log):
+// lines reach it together once the current task is over, so a tap's own task stays short.
+function writeToConsole(): void {
+  writeScheduled = false;
+  for (const line of unwritten.splice(0)) console.log(line);
+}
+
+/** Writes one line to the debug log (kept at once; on the console after the current task). */
 export function debugPrint(line: string): void {
   kept.push(line);
   if (kept.length > KEEP) kept.splice(0, kept.length - KEEP);
-  console.log(line);
+  unwritten.push(line);
+  if (writeScheduled) return;
+  writeScheduled = true;
+  setTimeout(writeToConsole, 0);
 }
 
 /** The most recent lines, oldest first. */

@@ -101,6 +101,33 @@ describe('HtmlMediaPlayer', () => {
     });
   });
 
+  describe('the first play', () => {
+    it('steps called without awaiting put the stream on the element and play it within the same task', () => {
+      const { el, player } = setUp({ switchGapMs: 300 });
+      void player.reset();
+      void player.setDataSource(MP3);
+      void player.prepareAsync();
+      void player.start();
+      expect(el.sources).toEqual([MP3]);
+      expect(el.playCalls).toBe(1);
+      expect(player.state).toBe('preparing');
+    });
+
+    it('warmUp makes the element once, ahead of the first stream, and loads nothing', () => {
+      const el = new FakeAudioElement();
+      const createElement = vi.fn(() => el.asElement());
+      const player = new HtmlMediaPlayer({ createElement });
+      player.warmUp();
+      player.warmUp();
+      expect(createElement).toHaveBeenCalledTimes(1);
+      expect(el.hasSource).toBe(false);
+      void player.setDataSource(MP3);
+      void player.prepareAsync();
+      expect(createElement).toHaveBeenCalledTimes(1);
+      expect(el.sources).toEqual([MP3]);
+    });
+  });
+
   describe('addresses that are not http(s)', () => {
     it.each([
       ['javascript:alert(1)'],

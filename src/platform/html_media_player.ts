@@ -159,6 +159,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
     }
   }
 
+  warmUp(): void {
+    this._el();
+  }
+
   private _el(): HTMLMediaElement {
     if (!this._element) {
       this._element = (this._options.createElement ?? createAudioElement)();

@@ -36,7 +36,9 @@ export function isPlayableState(state: PlayerState): boolean {
 
 /**
  * A player for network audio streams. Operations never reject: a failure shows as the error
- * state, and an operation overtaken by `reset` resolves without effect.
+ * state, and an operation overtaken by `reset` resolves without effect. Each operation takes
+ * effect before it returns (its promise only tells when it has finished), so a caller may issue
+ * reset, setDataSource, prepareAsync and start in one go and read `state` in between.
  */
 export interface MediaPlayer {
   /** The present state. */
@@ -55,6 +57,8 @@ export interface MediaPlayer {
   start(): Promise<void>;
   /** Pauses a started stream (a live one stops downloading). */
   pause(): Promise<void>;
+  /** Makes what the first stream needs ahead of time, so the first play does not wait for it. */
+  warmUp(): void;
 }
 
 /** Whether `url` is an absolute http or https address, the only sources the player loads. */

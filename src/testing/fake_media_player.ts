@@ -134,6 +134,8 @@ export class FakeMediaPlayer implements MediaPlayer {
   /** Every operation, in call order ("reset", "setDataSource <url>", "prepareAsync", "start", "pause"). */
   readonly calls: string[] = [];
   dataSource: string | null = null;
+  /** Whether `warmUp` was called. */
+  warmedUp = false;
   /** Keep preparations pending until `finishPrepare`. */
   holdPrepare = false;
   /** What a finished preparation leads to. */
@@ -218,6 +220,10 @@ export class FakeMediaPlayer implements MediaPlayer {
     this.calls.push('pause');
     this._wantStart = false;
     if (this._state === PlayerState.started) this.emit(PlayerState.paused);
+  }
+
+  warmUp(): void {
+    this.warmedUp = true;
   }
 }
 

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { heartOutline } from 'ionicons/icons';
-import { iconMask, LineIcon } from './line_icon';
+import { heartOutline, play, playSkipBack } from 'ionicons/icons';
+import { iconMask, LineIcon, preloadIcons } from './line_icon';
 
 afterEach(cleanup);
 
@@ -21,5 +21,27 @@ describe('an icon drawn as a mask', () => {
     expect(span.tagName).toBe('SPAN');
     expect(span.className).toBe('tv-line-icon x');
     expect(span.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('preloadIcons', () => {
+  it('decodes each icon once, at the address its mask uses, and settles even when decoding fails', async () => {
+    // jsdom has no decode(): the browser's is stood in for, failing on the first image.
+    const decoded: string[] = [];
+    const decode = vi.fn(function (this: HTMLImageElement) {
+      decoded.push(this.src);
+      return decoded.length === 1 ? Promise.reject(new Error('broken')) : Promise.resolve();
+    });
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      value: decode,
+      configurable: true,
+    });
+    try {
+      await expect(preloadIcons([play, playSkipBack, play])).resolves.toBeUndefined();
+      await preloadIcons([playSkipBack]);
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
+    expect(decoded.map((src) => `url("${src}")`)).toEqual([iconMask(play), iconMask(playSkipBack)]);
   });
 });

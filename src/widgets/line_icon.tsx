@@ -21,6 +21,27 @@ export function iconMask(icon: string): string {
   return mask;
 }
 
+// Decoded icon images stay referenced: the browser keeps their parsed SVG for the masks that use
+// the same address.
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Parses and decodes the images of `icons` ahead of time, so the first view that paints them
+ * (the play bar, right after a tap) does not spend its frame on it. Never rejects.
+ */
+export function preloadIcons(icons: readonly string[]): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const decoding = icons.map((icon) => {
+    const address = /^url\("(.*)"\)$/.exec(iconMask(icon))?.[1];
+    if (address === undefined || preloaded.has(address)) return Promise.resolve();
+    const image = new Image();
+    image.src = address;
+    preloaded.set(address, image);
+    return typeof image.decode === 'function' ? image.decode().catch(() => {}) : undefined;
+  });
+  return Promise.all(decoding).then(() => {});
+}
+
 export interface LineIconProps {
   /** An icon of `ionicons/icons`. */
   icon: string;

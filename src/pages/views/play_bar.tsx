@@ -1,5 +1,4 @@
 import { createElement, useEffect } from 'react';
-import { IonIcon } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
@@ -7,6 +6,7 @@ import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/pl
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
+import { LineIcon, preloadIcons } from '../../widgets/line_icon';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
 import { defineLater } from '../../widgets/later_elements';
@@ -27,6 +27,14 @@ export function tapStep(direction: -1 | 1, singleMode: boolean): void {
   const current = player.currentRadio.peek();
   const radio = direction < 0 ? list.previousRadio(current) : list.nextRadio(current);
   if (radio) void player.playRadio(radio);
+}
+
+/** Prepares the icons of the bar, which first appears in the task after a tap on a station. */
+export function preloadPlayBar(): Promise<unknown> {
+  return Promise.all([
+    preloadIcons([play, pause, playSkipBack, playSkipForward]),
+    defineLater('ion-spinner'),
+  ]);
 }
 
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
@@ -55,7 +63,7 @@ function PlayPauseButton() {
         busy ? (
           <BusyIndicator className="tv-play-bar-busy" />
         ) : (
-          <IonIcon icon={playing ? pause : play} />
+          <LineIcon icon={playing ? pause : play} />
         )
       }
     />
@@ -83,7 +91,7 @@ export function PlayBar({ radio, singleMode }: PlayBarProps) {
           label="上一个"
           inert={singleMode}
           onTap={() => tapStep(-1, singleMode)}
-          icon={<IonIcon icon={playSkipBack} />}
+          icon={<LineIcon icon={playSkipBack} />}
         />
         <PlayPauseButton />
         <MyIconButton
@@ -91,7 +99,7 @@ export function PlayBar({ radio, singleMode }: PlayBarProps) {
           label="下一个"
           inert={singleMode}
           onTap={() => tapStep(1, singleMode)}
-          icon={<IonIcon icon={playSkipForward} />}
+          icon={<LineIcon icon={playSkipForward} />}
         />
       </div>
     </BlurWidget>
