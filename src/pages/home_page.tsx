@@ -1,10 +1,11 @@
-import { memo, useDeferredValue, useEffect } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import { grid, playCircle } from 'ionicons/icons';
 import { signal } from '../core/observable';
 import { registry } from '../core/registry';
-import { useObservable } from '../core/use_observable';
+import { useObservable, useObservableLater } from '../core/use_observable';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
+import { TovikRadio } from '../models/radio';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { BlurBottomView, type BottomBarItem } from '../widgets/blur_bottom_bar';
 import { afterFirstFrameIdle } from '../core/frame';
@@ -91,18 +92,40 @@ function useHomeBackRefusal(): void {
   }, []);
 }
 
+// What the hidden bar shows before the first station: nothing of it is on screen.
+const NO_STATION = new TovikRadio({});
+
+/** Becomes true once the first screen is up and the page has had an idle moment. */
+function useFirstScreenSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstFrameIdle(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 /**
  * The play bar slot, observing the player's current station and mode. On its own so that a new
  * station rebuilds the bar, not the whole screen; built just after the tap's task, so the tap
- * hands the station to the player first.
+ * hands the station to the player first. Without a station the bar is built anyway once the
+ * first screen is up, and kept hidden: the first tap on a station then only updates it, in the
+ * very frames its stream is starting in.
  */
 function HomePlayBar() {
   const player = registry.find(RadioPlayerController);
-  const currentRadio = useDeferredValue(useObservable(player.currentRadio));
-  const singleMode = useDeferredValue(useObservable(player.singleMode));
+  const currentRadio = useObservableLater(player.currentRadio);
+  const singleMode = useObservableLater(player.singleMode);
+  const settled = useFirstScreenSettled();
+  const radio = currentRadio ?? (settled ? NO_STATION : null);
   return (
-    <div className="tv-home-play-bar">
-      <PlayBar radio={currentRadio} singleMode={singleMode} />
+    <div className={currentRadio ? 'tv-home-play-bar' : 'tv-home-play-bar tv-home-play-bar--none'}>
+      <PlayBar radio={radio} singleMode={singleMode} hidden={!currentRadio} />
     </div>
   );
 }

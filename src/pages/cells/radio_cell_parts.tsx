@@ -1,7 +1,7 @@
-import { useDeferredValue, useMemo, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent } from 'react';
 import { computed } from '../../core/observable';
 import { registry } from '../../core/registry';
-import { useObservable } from '../../core/use_observable';
+import { useObservable, useObservableLater } from '../../core/use_observable';
 import { AppController } from '../../controllers/app_controller';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import type { TovikRadio } from '../../models/radio';
@@ -31,7 +31,7 @@ export function useCurrentStatus(radio: TovikRadio): PlayerDisplayStatus | null 
       ),
     [player, radio],
   );
-  return useDeferredValue(useObservable(own));
+  return useObservableLater(own);
 }
 
 /** Five bars rising and falling in the theme colour, 1200 ms per cycle. */

@@ -92,6 +92,16 @@ describe('the play bar', () => {
     expect(container.innerHTML).toBe('');
   });
 
+  it('built ahead of its first station, offers no region and no button until shown', () => {
+    setUp();
+    const { rerender } = render(<PlayBar radio={a} singleMode={false} hidden />);
+    expect(screen.queryByRole('region', { name: '正在播放' })).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    rerender(<PlayBar radio={a} singleMode={false} />);
+    expect(screen.getByRole('region', { name: '正在播放' })).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+  });
+
   it('shows the station name and falls back to the empty text', () => {
     setUp();
     const { rerender } = render(<PlayBar radio={a} singleMode={false} />);

@@ -73,15 +73,23 @@ function PlayPauseButton() {
 export interface PlayBarProps {
   radio: TovikRadio | null;
   singleMode: boolean;
+  /** Built ahead of its first station: not shown, and nothing a user or a tool can reach. */
+  hidden?: boolean;
 }
 
 /** The current station with previous, play/pause and next; nothing at all without a station. */
-export function PlayBar({ radio, singleMode }: PlayBarProps) {
+export function PlayBar({ radio, singleMode, hidden = false }: PlayBarProps) {
   if (!radio) return null;
   const stepClass = singleMode ? 'tv-play-bar-step tv-inert' : 'tv-play-bar-step';
   return (
     <BlurWidget className="tv-play-bar">
-      <div className="tv-play-bar-row" role="region" aria-label="正在播放">
+      <div
+        className="tv-play-bar-row"
+        role={hidden ? undefined : 'region'}
+        aria-label={hidden ? undefined : '正在播放'}
+        hidden={hidden}
+        inert={hidden}
+      >
         <div className="tv-play-bar-logo">
           <RadioIconWidget radioId={radio.radioId ?? ''} />
         </div>
