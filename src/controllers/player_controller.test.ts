@@ -50,6 +50,13 @@ async function setUp({ stored = {}, raw = {}, nowPlaying = false }: SetUp = {}) 
 
 /** Lets every pending promise and zero-delay step run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+// The artwork is signed by code loaded on first use. The clock stays put while waiting for it:
+// the signature holds the time.
+const artworkSent = (plugin: { argsOf(method: string): unknown[] }, count = 1) =>
+  vi.waitFor(() => expect(plugin.argsOf('setMediaImageUrl')).toHaveLength(count), {
+    interval: 0,
+    timeout: 5000,
+  });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -430,7 +437,7 @@ describe('RadioPlayerController', () => {
       await controller.playRadio(A);
       await settle();
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
-      await vi.dynamicImportSettled();
+      await artworkSent(plugin);
       expect(plugin.argsOf('setMediaImageUrl')).toEqual([
         { url: logoUrl('386'), headers: TencentCos.instance().buildHeaders(logoPath('386')) },
       ]);
@@ -440,36 +447,33 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
     });
 
-    it('the title and artwork go out once the stream has started, not while it connects', async () => {
+    it('the title and artwork go out as soon as the address is set, while the stream still connects', async () => {
       const { controller, player, plugin } = await setUp({ nowPlaying: true });
       player.holdPrepare = true;
       const done = controller.playRadio(A);
-      await settle();
-      expect(plugin.argsOf('setMediaTitle')).toEqual([]);
-      expect(plugin.argsOf('setMediaImageUrl')).toEqual([]);
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+      await artworkSent(plugin);
       player.finishPrepare();
       await done;
-      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+      expect(plugin.argsOf('setMediaTitle')).toHaveLength(1);
     });
 
-    it('a station overtaken while it connects sends nothing; only the station that took over does', async () => {
+    it('each station played names itself, the one that took over last', async () => {
       const { controller, player, plugin } = await setUp({ nowPlaying: true });
       player.holdPrepare = true;
       const first = controller.playRadio(A);
       const second = controller.playRadio(B);
       await first;
-      expect(plugin.argsOf('setMediaTitle')).toEqual([]);
       player.finishPrepare();
       await second;
-      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: B.name }]);
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: A.name }, { title: B.name }]);
     });
 
     it('a station without id or name sends "none" in the artwork path and an empty title', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       await controller.playRadio(new TovikRadio({ url: 'http://127.0.0.1:8917/stream/2001' }));
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '' }]);
-      // Signed by code loaded on first use (timers stay put: the signature holds the time).
-      await vi.dynamicImportSettled();
+      await artworkSent(plugin);
       expect(plugin.argsOf('setMediaImageUrl')).toEqual([
         { url: logoUrl('none'), headers: TencentCos.instance().buildHeaders(logoPath('none')) },
       ]);

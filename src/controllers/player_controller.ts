@@ -130,6 +130,9 @@ export class RadioPlayerController extends Controller {
       this._playerValueListener();
       return;
     }
+    // The lock screen names the new station as soon as its address is set; neither call is
+    // waited for.
+    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
     const prepared = this.player.prepareAsync();
     const started = this.player.start();
     // The station taken away while its stream still connects (removed from the list, or another
@@ -142,10 +145,6 @@ export class RadioPlayerController extends Controller {
     await prepared;
     await started;
     stopWatching();
-    // Sent once the stream plays (or has failed): its artwork request and the work around it
-    // would otherwise compete with the stream's own start.
-    if (this.currentRadio.peek() === radio && IosBackgroundPlayInfo.isAvailable())
-      this._sendNowPlaying(radio);
   }
 
   /** Plays the current station again (a tap on play). */
