@@ -11,7 +11,7 @@ import { generatedCatalogue, sampleCatalogue } from '../server/catalogue.mjs';
 import { loadSettings } from '../server/env.mjs';
 import { launchBrowser, stationClient } from './lib/harness.mjs';
 import { launchRawChromium } from './lib/raw_cdp.mjs';
-import { startStaticServer } from './lib/static_server.mjs';
+import { startStaticServer } from '../scripts/static_server.mjs';
 import { markdownTable } from './lib/stats.mjs';
 import { measureTapToPlaying } from './figures/tap_to_playing.mjs';
 import { measureColdStart } from './figures/cold_start.mjs';

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStaticServer, type StaticServer } from './static_server';
+import { startStaticServer, type StaticServer } from '../scripts/static_server.mjs';
 
 /** Fault state of the local station service (see server/). */
 export type FaultState = Record<string, unknown>;

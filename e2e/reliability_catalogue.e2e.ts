@@ -1,7 +1,7 @@
 // Bad catalogue answers: whatever the station service sends, the app keeps running, keeps showing
 // and keeping the catalogue it had, leaves the listening list alone, and logs why.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, readSignal, storedRaw, type StationService } from './fixtures';
+import { test, expect, callController, readSignal, storedRaw, type StationService } from './fixtures';
 import {
   sampleStation,
   seedRaw,
@@ -103,15 +103,7 @@ test.describe('bad catalogue answers', () => {
       .poll(() => consoleLines.some((l) => /fetchAllRadioData failed: 1001$/.test(l)))
       .toBe(true);
     await stationService.control({ catalogue: null });
-    await page.evaluate(() =>
-      (
-        window as unknown as {
-          __tovik: { find(n: string): { fetchAllRadioData(): Promise<void> } };
-        }
-      ).__tovik
-        .find('AllRadioListController')
-        .fetchAllRadioData(),
-    );
+    await callController(page, 'AllRadioListController', 'fetchAllRadioData');
     await expect
       .poll(async () => JSON.parse((await storedRaw(page, storeKeys.catalogue)) ?? '[]').length)
       .toBe(40);

@@ -1,7 +1,7 @@
 // Corrupted storage: a bad value under any one key never stops the app; that key reads as its
 // default, every other key keeps its value, and the app's next write of the key repairs it.
 import type { Page } from '@playwright/test';
-import { test, expect, readSignal, storedRaw, visiblePage, type StationService } from './fixtures';
+import { test, expect, callController, readSignal, storedRaw, visiblePage, type StationService } from './fixtures';
 import { sampleStation, stationRow, storeKeys } from './reliability_support';
 
 type Key = keyof typeof storeKeys;
@@ -122,15 +122,7 @@ const repairs: Record<Key, (page: Page, service: StationService) => Promise<void
   },
   catalogue: async (page, service) => {
     await service.control({ catalogue: null });
-    await page.evaluate(() =>
-      (
-        window as unknown as {
-          __tovik: { find(n: string): { fetchAllRadioData(): Promise<void> } };
-        }
-      ).__tovik
-        .find('AllRadioListController')
-        .fetchAllRadioData(),
-    );
+    await callController(page, 'AllRadioListController', 'fetchAllRadioData');
   },
   autoPlay: async (page) => {
     await page.goto('/setting');

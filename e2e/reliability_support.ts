@@ -15,14 +15,9 @@ export const storeKeys = {
   colorIndex: '_kColorIndexKey',
 } as const;
 
-export interface StationJson {
-  radio_id: string | null;
-  region: string | null;
-  name: string | null;
-  url: string | null;
-  desc: string | null;
-  img_url: string | null;
-}
+// A station as the service sends it and the app stores it.
+import type { TovikRadioJson as StationJson } from '../src/models/radio';
+export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */
 export const sampleNames: Readonly<Record<string, string>> = {

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { KEYS } from '../lib/harness.mjs';
 import { PROBE_SOURCE, seedSource, waitFor } from '../lib/raw_page_helpers.mjs';
 import { alternate, fmt, median } from '../lib/stats.mjs';
-import { BLANK_PATH } from '../lib/static_server.mjs';
+import { BLANK_PATH } from '../../scripts/static_server.mjs';
 
 // Event names every hls.js build carries, minified or not.
 const HLS_SIGNATURE = 'hlsManifestLoading';

@@ -1,4 +1,4 @@
-// Serves a built app from a folder, as e2e/static_server.ts does for the browser tests.
+// Serves a built app from a folder: the browser tests' app server and the benchmark's.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -18,10 +18,10 @@ const TYPES = {
 };
 
 /**
- * An empty page on every server: a figure that needs values stored before a start puts them in
- * place from here, so that storing them is no part of the start that is measured.
+ * An empty page on every server: a benchmark figure that needs values stored before a start puts
+ * them in place from here, so that storing them is no part of the start that is measured.
  */
-export const BLANK_PATH = '/__bench_blank';
+export const BLANK_PATH = '/__blank';
 const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title>';
 
 /**
