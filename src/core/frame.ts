@@ -1,6 +1,10 @@
 /** Runs `callback` once the next frame has been drawn (or soon, where there are no frames). */
 export function afterNextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+  if (
+    typeof requestAnimationFrame === 'function' &&
+    typeof document !== 'undefined' &&
+    !document.hidden
+  ) {
     // rAF runs before the paint; the macrotask after it runs once the frame is on screen.
     requestAnimationFrame(() => setTimeout(callback, 0));
   } else {
@@ -14,7 +18,8 @@ export function afterNextFrame(callback: () => void): void {
  */
 export function afterFirstFrameIdle(callback: () => void, timeoutMs = 1000): void {
   afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: timeoutMs });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(callback, { timeout: timeoutMs });
     else setTimeout(callback, 0);
   });
 }

@@ -35,8 +35,7 @@ export function useObservableLater<T>(source: ReadonlySignal<T>): T {
       if (first) {
         first = false;
         // A change between the first render and this subscription is not lost.
-        if (!Object.is(value, state.value) || state.source !== source)
-          setState({ source, value });
+        if (!Object.is(value, state.value) || state.source !== source) setState({ source, value });
         return;
       }
       startTransition(() => setState({ source, value }));

@@ -162,13 +162,11 @@ function ReorderableRadioList() {
   return createElement(
     'ion-reorder-group',
     { ref: groupRef, role: 'list', 'aria-label': '收听列表', className: 'tv-reorder-list' },
-    radios
-      .slice(0, built)
-      .map((radio, index) => (
-        <ReorderRow key={radioRowKey(radio, index)}>
-          <PlayListRadioCell radio={radio} />
-        </ReorderRow>
-      )),
+    radios.slice(0, built).map((radio, index) => (
+      <ReorderRow key={radioRowKey(radio, index)}>
+        <PlayListRadioCell radio={radio} />
+      </ReorderRow>
+    )),
   );
 }
 

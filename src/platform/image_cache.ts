@@ -10,7 +10,10 @@ export interface ImageLoader {
    * `headers()` gives and stored. Rejects when the image cannot be had (network failure, an
    * answer other than 2xx). Every call must be matched by one `release(url)`.
    */
-  acquire(url: string, headers: () => Record<string, string> | Promise<Record<string, string>>): Promise<string>;
+  acquire(
+    url: string,
+    headers: () => Record<string, string> | Promise<Record<string, string>>,
+  ): Promise<string>;
   /** Gives back one `acquire` of `url`; the object URL is revoked once nobody uses it. */
   release(url: string): void;
 }
@@ -82,7 +85,10 @@ export class CachedImageLoader implements ImageLoader {
     this._graceMs = options.graceMs ?? 3000;
   }
 
-  acquire(url: string, headers: () => Record<string, string> | Promise<Record<string, string>>): Promise<string> {
+  acquire(
+    url: string,
+    headers: () => Record<string, string> | Promise<Record<string, string>>,
+  ): Promise<string> {
     let entry = this._entries.get(url);
     if (!entry) {
       const created: Entry = { refs: 0, promise: Promise.resolve('') };
@@ -132,7 +138,10 @@ export class CachedImageLoader implements ImageLoader {
     }, this._graceMs);
   }
 
-  private async _load(url: string, headers: () => Record<string, string> | Promise<Record<string, string>>): Promise<Blob> {
+  private async _load(
+    url: string,
+    headers: () => Record<string, string> | Promise<Record<string, string>>,
+  ): Promise<Blob> {
     const disk = await this._disk;
     const cached = await disk?.match(url).catch(() => undefined);
     if (cached) return cached;

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStore, MemoryBackend, isArray, isBool, isInt, isString, type Guard } from './local_store';
+import {
+  LocalStore,
+  MemoryBackend,
+  isArray,
+  isBool,
+  isInt,
+  isString,
+  type Guard,
+} from './local_store';
 import * as log from './debug_log';
 
 async function storeWith(raw: Record<string, string>) {
@@ -25,14 +33,17 @@ describe('LocalStore', () => {
     ['a wrong type', '"yes"', isBool],
     ['a real for an integer reader', '1.5', isInt],
     ['hand-edited text', 'Dark', isString],
-  ] as [string, string, Guard<unknown>][])('a value holding %s reads as absent, is logged once, and leaves other keys intact', async (_label, raw, guard) => {
-    const lines = vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
-    const { store } = await storeWith({ bad: raw, good: '"kept"' });
-    expect(store.read('bad', guard)).toBeUndefined();
-    expect(store.read('bad', guard)).toBeUndefined();
-    expect(lines).toHaveBeenCalledTimes(1);
-    expect(store.getString('good')).toBe('kept');
-  });
+  ] as [string, string, Guard<unknown>][])(
+    'a value holding %s reads as absent, is logged once, and leaves other keys intact',
+    async (_label, raw, guard) => {
+      const lines = vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
+      const { store } = await storeWith({ bad: raw, good: '"kept"' });
+      expect(store.read('bad', guard)).toBeUndefined();
+      expect(store.read('bad', guard)).toBeUndefined();
+      expect(lines).toHaveBeenCalledTimes(1);
+      expect(store.getString('good')).toBe('kept');
+    },
+  );
 
   it('a write is visible at once and reaches the backend in the background, last write winning', async () => {
     const { store, backend } = await storeWith({});

@@ -247,7 +247,9 @@ export function localStore(): LocalStore {
 }
 
 /** Loads the app's store from `backend` (the platform's by default) and makes it current. */
-export async function initLocalStore(backend: StoreBackend = defaultBackend()): Promise<LocalStore> {
+export async function initLocalStore(
+  backend: StoreBackend = defaultBackend(),
+): Promise<LocalStore> {
   const store = new LocalStore(backend);
   await store.init();
   current = store;

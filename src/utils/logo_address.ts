@@ -14,7 +14,8 @@ export function safeRadioId(radioId: string): string {
     if (/^[A-Za-z0-9._-]$/.test(char)) out += char;
     // (A lone surrogate has no UTF-8 form; the encoder writes U+FFFD for it.)
     else
-      for (const b of encoder.encode(char)) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+      for (const b of encoder.encode(char))
+        out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }

@@ -26,9 +26,7 @@ export function useCurrentStatus(radio: TovikRadio): PlayerDisplayStatus | null 
   const player = registry.find(RadioPlayerController);
   const own = useMemo(
     () =>
-      computed(() =>
-        radio.equals(player.currentRadio.value) ? player.displayStatus.value : null,
-      ),
+      computed(() => (radio.equals(player.currentRadio.value) ? player.displayStatus.value : null)),
     [player, radio],
   );
   return useObservableLater(own);

@@ -40,7 +40,9 @@ export function preloadPlayBar(): Promise<unknown> {
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
 export function BusyIndicator({ className }: { className?: string }) {
   useEffect(() => {
-    defineLater('ion-spinner').catch((error: unknown) => debugPrint(`spinner: ${errorText(error)}`));
+    defineLater('ion-spinner').catch((error: unknown) =>
+      debugPrint(`spinner: ${errorText(error)}`),
+    );
   }, []);
   return createElement('ion-spinner', {
     name: 'circles',

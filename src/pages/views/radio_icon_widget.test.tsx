@@ -52,7 +52,10 @@ describe('a station logo', () => {
     FakeObserver.show(img);
     // The first screen's logos wait for that screen to be up.
     await vi.waitFor(() => expect(loader.acquire).toHaveBeenCalledTimes(1));
-    const [url, headers] = loader.acquire.mock.calls[0]! as [string, () => Promise<Record<string, string>>];
+    const [url, headers] = loader.acquire.mock.calls[0]! as [
+      string,
+      () => Promise<Record<string, string>>,
+    ];
     expect(url).toMatch(/\/logo\/id_386\.png$/);
     // Signed when asked for, by the signing code loaded then.
     await expect(headers()).resolves.toMatchObject({
