@@ -138,7 +138,9 @@ export class AllRadioListController extends Controller {
    * at the first element that is not a station object. Stations the decode worker's chunks
    * already made are taken as they are.
    */
-  private async _convert(list: readonly unknown[]): Promise<{ radios: TovikRadio[]; groups: Groups }> {
+  private async _convert(
+    list: readonly unknown[],
+  ): Promise<{ radios: TovikRadio[]; groups: Groups }> {
     const radios = new Array<TovikRadio>(list.length);
     const groups: Groups = new Map();
     for (let start = 0; start < list.length; start += kConvertSlice) {

@@ -115,7 +115,9 @@ describe('AutoPlayController', () => {
       const { options, player, info } = await setUp();
       const fake = player.player as FakeMediaPlayer;
       fake.holdPrepare = true;
-      void player.playRadio(new TovikRadio({ radioId: '1', url: 'http://127.0.0.1:8917/stream/1' }));
+      void player.playRadio(
+        new TovikRadio({ radioId: '1', url: 'http://127.0.0.1:8917/stream/1' }),
+      );
       options.onClickAutoStopTime(info(900));
       await vi.advanceTimersByTimeAsync(900_000);
       expect(player.displayStatus.value).toBe('pause');

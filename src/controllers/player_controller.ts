@@ -366,5 +366,4 @@ export class RadioPlayerController extends Controller {
       IosBackgroundPlayInfo.setMediaImageUrl(url, await signedHeaders(path)),
     );
   }
-
 }

@@ -40,9 +40,13 @@ class FakeIdb {
 }
 
 function setUp(idb = new FakeIdb(), storage = window.localStorage) {
-  const backend = new WebOverflowBackend(webStorageBackend(() => storage), idb.factory, {
-    index: storage,
-  });
+  const backend = new WebOverflowBackend(
+    webStorageBackend(() => storage),
+    idb.factory,
+    {
+      index: storage,
+    },
+  );
   return { backend, idb, storage };
 }
 
@@ -97,9 +101,13 @@ describe('the web store', () => {
     idb.values.set('k', '"kept"');
     if (index !== null) localStorage.setItem(OVERFLOW_INDEX_KEY, index);
     const storage = window.localStorage;
-    const backend = new WebOverflowBackend(webStorageBackend(() => storage), idb.factory, {
-      index: index === null ? null : storage,
-    });
+    const backend = new WebOverflowBackend(
+      webStorageBackend(() => storage),
+      idb.factory,
+      {
+        index: index === null ? null : storage,
+      },
+    );
     expect((await backend.loadAll()).get('k')).toBe('"kept"');
   });
 

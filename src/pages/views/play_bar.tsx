@@ -19,7 +19,8 @@ import './play_bar.css';
  */
 export function tapPlayPause(player: RadioPlayerController): void {
   const status = player.displayStatus.peek();
-  if (status === PlayerDisplayStatus.pause || status === PlayerDisplayStatus.idle) void player.play();
+  if (status === PlayerDisplayStatus.pause || status === PlayerDisplayStatus.idle)
+    void player.play();
   else player.pause();
 }
 
