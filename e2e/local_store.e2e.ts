@@ -1,6 +1,12 @@
 import { test, expect } from './fixtures';
 
-type Handle = { store(): { write(k: string, v: unknown): void; flush(): Promise<void>; read(k: string, g: (v: unknown) => boolean): unknown } };
+type Handle = {
+  store(): {
+    write(k: string, v: unknown): void;
+    flush(): Promise<void>;
+    read(k: string, g: (v: unknown) => boolean): unknown;
+  };
+};
 
 test('a value too large for localStorage is kept across a reload, and a small one replaces it', async ({
   page,
@@ -10,7 +16,10 @@ test('a value too large for localStorage is kept across a reload, and a small on
   // About 6 million characters: more than a browser's localStorage holds.
   await page.evaluate(async () => {
     const store = (window as unknown as { __tovik: Handle }).__tovik.store();
-    store.write('bigKey', Array.from({ length: 60_000 }, (_, i) => `电台${i}`.padEnd(100, '台')));
+    store.write(
+      'bigKey',
+      Array.from({ length: 60_000 }, (_, i) => `电台${i}`.padEnd(100, '台')),
+    );
     await store.flush();
   });
   await page.reload();
@@ -32,7 +41,9 @@ test('a value too large for localStorage is kept across a reload, and a small on
     (window as unknown as { __tovik: Handle }).__tovik.store().read('bigKey', Array.isArray),
   );
   expect(value).toEqual(['small']);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe('["small"]');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe(
+    '["small"]',
+  );
 });
 
 test('a large catalogue is stored as the decode worker encoded it, in IndexedDB only, and read back after a reload', async ({
@@ -63,7 +74,11 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
       db.close();
       if (!(value instanceof Blob)) return { kind: typeof value, ids: [] };
       const stations = JSON.parse(await value.text()) as Record<string, unknown>[];
-      return { kind: 'Blob', ids: stations.map((s) => s.radio_id), keys: Object.keys(stations[0]!) };
+      return {
+        kind: 'Blob',
+        ids: stations.map((s) => s.radio_id),
+        keys: Object.keys(stations[0]!),
+      };
     });
   await expect.poll(async () => (await storedValue()).kind, { timeout: 20_000 }).toBe('Blob');
   const stored = await storedValue();
