@@ -121,42 +121,46 @@ test.describe('a real Icecast server', () => {
     }
   });
 
-  test('the source drops and comes back: the player reconnects by itself', async ({
-    page,
-    openApp,
-    icecast,
-  }) => {
-    await openWithStations(page, openApp, [{ id: 'mp3', url: icecast.streamUrl('mp3') }]);
-    await play(page, 'mp3');
-    await waitForStatus(page, 'playing');
-    await icecast.stopSource('mp3');
-    await expect
-      .poll(async () => (await player(page)).status, { timeout: 15_000 })
-      .not.toBe('playing');
-    await icecast.startSource('mp3');
-    await waitForStatus(page, 'playing', RECONNECT_DELAY_MS * 3 + CONNECT_MS + 5000);
-    await expectSound(page);
-  });
-
-  test('icecast is killed and restarted: sound returns within the reconnect delay and a connect', async ({
-    page,
-    openApp,
-    icecast,
-  }) => {
-    await openWithStations(page, openApp, [{ id: 'aac', url: icecast.streamUrl('aac') }]);
-    await play(page, 'aac');
-    await waitForStatus(page, 'playing');
-    await icecast.kill();
-    await expect
-      .poll(async () => (await player(page)).status, { timeout: 15_000 })
-      .not.toBe('playing');
-    const back = Date.now();
-    await icecast.restart();
-    await waitForStatus(page, 'playing', RECONNECT_DELAY_MS * 3 + CONNECT_MS + 5000);
-    await expectSound(page);
-    // The first retries come 3 s and then 6 s apart: sound is back within the second at most.
-    expect(Date.now() - back).toBeLessThan(RECONNECT_DELAY_MS * 3 + CONNECT_MS + 5000);
-  });
+  const outages: {
+    name: string;
+    kind: MountKind;
+    down(icecast: IcecastFixture): Promise<void>;
+    up(icecast: IcecastFixture): Promise<void>;
+  }[] = [
+    {
+      name: 'the source drops and comes back',
+      kind: 'mp3',
+      down: (icecast) => icecast.stopSource('mp3'),
+      up: (icecast) => icecast.startSource('mp3'),
+    },
+    {
+      name: 'icecast is killed and restarted',
+      kind: 'aac',
+      down: (icecast) => icecast.kill(),
+      up: (icecast) => icecast.restart(),
+    },
+  ];
+  for (const outage of outages) {
+    test(`${outage.name}: sound returns by itself within the reconnect delays and a connect`, async ({
+      page,
+      openApp,
+      icecast,
+    }) => {
+      await openWithStations(page, openApp, [
+        { id: outage.kind, url: icecast.streamUrl(outage.kind) },
+      ]);
+      await play(page, outage.kind);
+      await waitForStatus(page, 'playing');
+      await outage.down(icecast);
+      await expect
+        .poll(async () => (await player(page)).status, { timeout: 15_000 })
+        .not.toBe('playing');
+      await outage.up(icecast);
+      // The retries come 3 s and then 6 s apart: sound is back by the second at the latest.
+      await waitForStatus(page, 'playing', RECONNECT_DELAY_MS * 3 + CONNECT_MS + 3000);
+      await expectSound(page);
+    });
+  }
 
   test('50 fast switches never hold two streams open', async ({ page, openApp, icecast }) => {
     const stations = KINDS.map((kind) => ({ id: kind, url: icecast.proxiedUrl(kind) }));

@@ -3,7 +3,11 @@ import type HlsClass from 'hls.js';
 import { engineOf, forgetHeardSegments, isHlsUrl, reconnectStart } from './hls_loader';
 
 const PLAYLIST = 'http://127.0.0.1:8917/hls/388/live.m3u8';
-const frag = (sn: number) => ({ sn, url: `http://127.0.0.1:8917/hls/388/seg_${sn}.ts`, start: sn * 2 });
+const frag = (sn: number) => ({
+  sn,
+  url: `http://127.0.0.1:8917/hls/388/seg_${sn}.ts`,
+  start: sn * 2,
+});
 const listed = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => frag(first + i));
 
