@@ -80,6 +80,18 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     this._session().playbackState = state;
   }
 
+  async clearNowPlaying(): Promise<void> {
+    const session = this._session();
+    // An artwork still loading belongs to the station that is gone.
+    this._imageRequest++;
+    this._title = '';
+    const previous = this._artwork;
+    this._artwork = null;
+    session.metadata = null;
+    session.playbackState = 'none';
+    if (previous) URL.revokeObjectURL(previous.src);
+  }
+
   private _session(): MediaSession {
     const session = mediaSession();
     if (!session) throw this.unavailable('the Media Session API is not available in this browser');
