@@ -26,10 +26,7 @@ export class IosNowPlaying implements IosBackgroundPlayInfoPlugin {
     return (await this._page()).setMediaTitle(options);
   }
 
-  async setMediaImageUrl(options: {
-    url: string;
-    headers: Record<string, string>;
-  }): Promise<void> {
+  async setMediaImageUrl(options: { url: string; headers: Record<string, string> }): Promise<void> {
     return (await this._page()).setMediaImageUrl(options);
   }
 

@@ -6,7 +6,12 @@ import {
   loadWebImplementation,
 } from './index';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
-import { AndroidNowPlaying, AudioNoisy, kAndroidMediaSessionName, kAudioNoisyName } from './android';
+import {
+  AndroidNowPlaying,
+  AudioNoisy,
+  kAndroidMediaSessionName,
+  kAudioNoisyName,
+} from './android';
 import { IosNowPlaying } from './ios';
 import { playCommandFromEvent, type PlayCommand } from './play_command';
 
@@ -149,12 +154,13 @@ export class IosBackgroundPlayInfo {
     if (!stream) {
       const created = new PlayCommandStream();
       stream = IosBackgroundPlayInfo._playCommandStream = created;
-      IosBackgroundPlayInfo._call((p) => p.addListener('playCommandEvents', (event) =>
+      IosBackgroundPlayInfo._call((p) =>
+        p.addListener('playCommandEvents', (event) =>
           created.add(playCommandFromEvent(event?.command)),
         ),
       ).catch((error: unknown) =>
-          console.warn(`now-playing: no remote commands: ${String(error)}`),
-        );
+        console.warn(`now-playing: no remote commands: ${String(error)}`),
+      );
     }
     return stream;
   }

@@ -3,7 +3,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ActionHandler, MetadataOptions } from '@capgo/capacitor-media-session';
 import { registry } from '../../src/core/registry';
 import { TovikRadio } from '../../src/models/radio';
-import { useMemoryStore } from '../../src/testing/memory_store';
+import { useMemoryStore as installMemoryStore } from '../../src/testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../../src/testing/fake_media_player';
 import {
   PlayRadioListController,
@@ -94,8 +94,11 @@ function installMediaSession() {
 
 /** fetch answering each artwork request when the test says so. */
 function scriptedFetch() {
-  const requests: { url: string; headers: Record<string, string>; answer(status?: number): void }[] =
-    [];
+  const requests: {
+    url: string;
+    headers: Record<string, string>;
+    answer(status?: number): void;
+  }[] = [];
   vi.stubGlobal(
     'fetch',
     (url: string, init: { headers: Record<string, string> }) =>
@@ -215,7 +218,7 @@ const PLATFORMS: Platform[] = [
 ];
 
 async function withApp(plugin: IosBackgroundPlayInfoPlugin) {
-  await useMemoryStore({ [kMyRadioListKey]: [A!, B!, C!].map((r) => r.toJson()) });
+  await installMemoryStore({ [kMyRadioListKey]: [A!, B!, C!].map((r) => r.toJson()) });
   IosBackgroundPlayInfo.setPluginForTest(plugin);
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
@@ -239,7 +242,7 @@ describe.each(PLATFORMS)('the $name controls', ({ make }) => {
     { control: 'pause', call: 'pause', radio: null },
     { control: 'nexttrack', call: 'playRadio', radio: C },
     { control: 'previoustrack', call: 'playRadio', radio: A },
-  ])('$control reaches the player\'s $call exactly once', async ({ control, call, radio }) => {
+  ])("$control reaches the player's $call exactly once", async ({ control, call, radio }) => {
     const { plugin, press } = make();
     const { spies } = await withApp(plugin);
     press(control);
@@ -339,7 +342,7 @@ describe('iOS', () => {
     return { session, native, plugin: new IosNowPlaying(native, async () => web) };
   }
 
-  it('the audio session is the native side\'s; title and state are the page\'s Media Session', async () => {
+  it("the audio session is the native side's; title and state are the page's Media Session", async () => {
     const { session, native, plugin } = ios();
     await plugin.runInBackground();
     await plugin.setMediaTitle({ title: '中国之声' });
