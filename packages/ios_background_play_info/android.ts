@@ -5,6 +5,7 @@ import type {
   MediaSessionPlugin,
 } from '@capgo/capacitor-media-session';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
+import { requestHeaders } from './request_headers';
 
 /** The Android media-session plugin's name (it runs the notification's foreground service). */
 export const kAndroidMediaSessionName = 'MediaSession';
@@ -37,13 +38,6 @@ const ACTIONS: ReadonlyArray<readonly [MediaSessionAction, string]> = [
 
 // The image is handed over as a data: address; an empty address takes the artwork away.
 const NO_ARTWORK = '';
-
-function requestHeaders(headers: Record<string, string>): Record<string, string> {
-  // The web view may not set Host; the signature covers it all the same.
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'host'),
-  );
-}
 
 async function dataAddress(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());

@@ -5,6 +5,7 @@ import { registry } from '../../src/core/registry';
 import { TovikRadio } from '../../src/models/radio';
 import { useMemoryStore as installMemoryStore } from '../../src/testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../../src/testing/fake_media_player';
+import { scriptedFetch } from '../../src/testing/scripted_fetch';
 import {
   PlayRadioListController,
   kMyRadioListKey,
@@ -90,33 +91,6 @@ function installMediaSession() {
     },
   );
   return { session, press: (action: string) => handlers.get(action)?.() };
-}
-
-/** fetch answering each artwork request when the test says so. */
-function scriptedFetch() {
-  const requests: {
-    url: string;
-    headers: Record<string, string>;
-    answer(status?: number): void;
-  }[] = [];
-  vi.stubGlobal(
-    'fetch',
-    (url: string, init: { headers: Record<string, string> }) =>
-      new Promise<Response>((resolve) =>
-        requests.push({
-          url,
-          headers: init.headers,
-          answer: (status = 200) =>
-            resolve(
-              new Response(status === 200 ? new Uint8Array([0x89, 0x50, 0x4e, 0x47]) : null, {
-                status,
-                headers: { 'Content-Type': 'image/png' },
-              }),
-            ),
-        }),
-      ),
-  );
-  return requests;
 }
 
 afterEach(() => {

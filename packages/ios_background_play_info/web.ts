@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
+import { requestHeaders } from './request_headers';
 
 // Media Session action → the command text the native side sends for the same control.
 const ACTIONS: ReadonlyArray<readonly [MediaSessionAction, string]> = [
@@ -13,13 +14,6 @@ type Artwork = { src: string; type: string };
 
 function mediaSession(): MediaSession | null {
   return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
-}
-
-// Browsers refuse to let a page set Host; the signature covers it all the same.
-function requestHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'host'),
-  );
 }
 
 /**
