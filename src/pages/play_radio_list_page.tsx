@@ -150,7 +150,11 @@ export function MyRadioListPage() {
     <>
       <AppBar title="收听列表" start={<SleepTimerControl />} end={<SettingButton />} />
       <IonContent className="tv-station-content" scrollY={empty}>
-        {empty ? <EmptyListView text="没有收听节目，快去全部频道添加吧~" /> : <ReorderableRadioList />}
+        {empty ? (
+          <EmptyListView text="没有收听节目，快去全部频道添加吧~" />
+        ) : (
+          <ReorderableRadioList />
+        )}
       </IonContent>
     </>
   );

@@ -156,7 +156,12 @@ export function VirtualRadioList({
     rows.push(
       createElement(
         rowTag,
-        { key: radioRowKey(radio, index), 'data-index': index, ref: observeRow, className: rowClass },
+        {
+          key: radioRowKey(radio, index),
+          'data-index': index,
+          ref: observeRow,
+          className: rowClass,
+        },
         renderRow(radio),
       ),
     );
@@ -176,7 +181,9 @@ export function VirtualRadioList({
           windowTag,
           {
             ref: windowRef,
-            className: windowClass ? `tv-virtual-list-window ${windowClass}` : 'tv-virtual-list-window',
+            className: windowClass
+              ? `tv-virtual-list-window ${windowClass}`
+              : 'tv-virtual-list-window',
             style: { transform: `translateY(${geometry.start(first)}px)` },
           },
           rows,
