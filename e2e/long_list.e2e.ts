@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visiblePage, readSignal } from './fixtures';
-import { listRows, rowNames, seedStore, storedListIds } from './station_helpers';
+import {
+  dragMouse,
+  listRows,
+  recordReorders,
+  reorders,
+  rowNames,
+  seedStore,
+  storedListIds,
+} from './station_helpers';
 
 const COUNT = 1000;
 
@@ -70,20 +78,7 @@ test.describe('a listening list of 1 000 stations', () => {
     openApp,
   }) => {
     await openApp('/home');
-    await page.evaluate(() => {
-      const handle = (
-        window as unknown as {
-          __tovik: { find(n: string): { onReorder(a: number, b: number): void } };
-        }
-      ).__tovik;
-      const controller = handle.find('PlayRadioListController');
-      const original = controller.onReorder.bind(controller);
-      (window as unknown as { reorders: number[][] }).reorders = [];
-      controller.onReorder = (a, b) => {
-        (window as unknown as { reorders: number[][] }).reorders.push([a, b]);
-        original(a, b);
-      };
-    });
+    await recordReorders(page);
     await scrollListTo(page, 500);
     await expect.poll(async () => (await rowsInView(page)).length).toBeGreaterThan(3);
     const view = await rowsInView(page);
@@ -99,17 +94,9 @@ test.describe('a listening list of 1 000 stations', () => {
     await page.mouse.down();
     await expect(page.locator('ion-reorder.reorder-selected')).toHaveCount(1);
     const targetY = target.y + target.height - 4;
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(
-        start.x + 20,
-        start.y + start.height / 2 + ((targetY - start.y - start.height / 2) * i) / 12,
-      );
-      await page.waitForTimeout(16);
-    }
+    await dragMouse(page, start.x + 20, start.y + start.height / 2, targetY);
     await page.mouse.up();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders))
-      .toEqual([[from, to]]);
+    await expect.poll(() => reorders(page)).toEqual([[from, to]]);
     const expected = list.map((s) => s.radio_id);
     expected.splice(to, 0, ...expected.splice(from, 1));
     await expect.poll(() => storedListIds(page)).toEqual(expected);
