@@ -1,4 +1,5 @@
 import { Controller } from '../core/lifecycle';
+import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
@@ -21,20 +22,6 @@ export { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
 export const kConvertSlice = 5000;
 
 type Groups = Map<string, TovikRadio[]>;
-
-/** Resolves in a task of its own, after pending input and rendering have had their turn. */
-function nextTask(): Promise<void> {
-  // A message, not a timer: timers are clamped and, in a hidden page, held back for seconds.
-  if (typeof MessageChannel === 'undefined') return new Promise((ok) => setTimeout(ok, 0));
-  return new Promise((ok) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      ok();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** The station catalogue, grouped by region. */
 export class AllRadioListController extends Controller {

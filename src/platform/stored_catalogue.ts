@@ -1,8 +1,12 @@
 import { kAllRadioListStorageKey } from '../controllers/catalogue_keys';
+import { nextTask } from '../core/next_task';
 import { debugPrint } from './debug_log';
 import type { LocalStore } from './local_store';
 import { fromColumns, type PreparedCatalogue } from './stored_catalogue_form';
 import type { StoredCatalogueAnswer } from './stored_catalogue_worker';
+
+/** Stations made per task from the worker's columns. */
+export const STATIONS_PER_TASK = 5000;
 
 let prepared: PreparedCatalogue | null = null;
 
@@ -20,7 +24,8 @@ export async function finishStoredCatalogueRead(
   // A copy in localStorage is the one the store holds (there is only ever one).
   if (store.has(kAllRadioListStorageKey)) return;
   if (a.type === 'columns') {
-    const catalogue = fromColumns(a);
+    // Made in slices, each a task of its own: the screen is not held for the whole catalogue.
+    const catalogue = await fromColumns(a, STATIONS_PER_TASK, nextTask);
     prepared = catalogue;
     store.adopt(kAllRadioListStorageKey, () => catalogue.radios.map((r) => r.toJson()));
     return;

@@ -105,9 +105,20 @@ function valuesOf(column: Column, count: number): (string | undefined)[] {
   return values;
 }
 
-/** The stations and groups that `toColumns` described. */
-export function fromColumns(c: CatalogueColumns): PreparedCatalogue {
-  const fields = c.columns.map((column) => valuesOf(column, c.count));
+/**
+ * The stations and groups that `toColumns` described, made `slice` stations per task (`yieldTask`
+ * between them), so that a large catalogue never holds the main thread for long.
+ */
+export async function fromColumns(
+  c: CatalogueColumns,
+  slice = Infinity,
+  yieldTask: () => Promise<void> = () => Promise.resolve(),
+): Promise<PreparedCatalogue> {
+  const fields: (string | undefined)[][] = [];
+  for (const column of c.columns) {
+    if (c.count > slice) await yieldTask();
+    fields.push(valuesOf(column, c.count));
+  }
   const groups = new Map<string, TovikRadio[]>();
   const lists = c.regions.map((region) => {
     const list: TovikRadio[] = [];
@@ -115,17 +126,21 @@ export function fromColumns(c: CatalogueColumns): PreparedCatalogue {
     return list;
   });
   const radios = new Array<TovikRadio>(c.count);
-  for (let i = 0; i < c.count; i++) {
-    const radio = new TovikRadio({
-      radioId: fields[0]![i],
-      region: fields[1]![i],
-      name: fields[2]![i],
-      url: fields[3]![i],
-      desc: fields[4]![i],
-      imgUrl: fields[5]![i],
-    });
-    radios[i] = radio;
-    lists[c.regionOf[i]!]!.push(radio);
+  for (let start = 0; start < c.count; start += slice) {
+    if (start > 0) await yieldTask();
+    const end = Math.min(c.count, start + slice);
+    for (let i = start; i < end; i++) {
+      const radio = new TovikRadio({
+        radioId: fields[0]![i],
+        region: fields[1]![i],
+        name: fields[2]![i],
+        url: fields[3]![i],
+        desc: fields[4]![i],
+        imgUrl: fields[5]![i],
+      });
+      radios[i] = radio;
+      lists[c.regionOf[i]!]!.push(radio);
+    }
   }
   return { radios, groups, skipped: c.skipped };
 }
