@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { initLocalStore } from './platform/local_store';
 import { applyStatusBarStyle } from './platform/status_bar';
+import { isNative } from './platform/platform';
+import { lockViewportZoom } from './platform/viewport';
 import { MyApp } from './my_app';
 import { afterFirstFrameIdle } from './core/frame';
 import { debugPrint, errorText } from './platform/debug_log';
@@ -11,6 +13,8 @@ import './widgets/app_fonts.css';
 async function main(): Promise<void> {
   // iOS look and behaviour on every platform.
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  // As Ionic advises for apps that ship to both: zoom stays on in the web app, off in the native ones.
+  if (isNative()) lockViewportZoom();
   await initLocalStore();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // Offline support is for the next visit: nothing of it belongs before the first screen.

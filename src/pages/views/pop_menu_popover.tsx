@@ -38,6 +38,8 @@ export default function PopMenuPopover({
         alignment: 'end',
         arrow: false,
         cssClass: 'tv-pop-menu',
+        // Ionic marks the popover modal; as a named dialog that holds the menu, it may be.
+        htmlAttributes: { role: 'dialog', 'aria-label': label },
       });
       if (unmounted) return;
       popover.style.setProperty('--width', `${widthPercent}%`);
