@@ -122,7 +122,7 @@ describe('the logo of the bar', () => {
     setUp();
     // Every logo counts as in view at once.
     vi.stubGlobal('IntersectionObserver', undefined);
-    const loader = { acquire: vi.fn(async () => 'blob:logo'), release: vi.fn() };
+    const loader = { acquire: vi.fn(async (_url: string) => 'blob:logo'), release: vi.fn() };
     setImageLoaderForTest(loader as unknown as ImageLoader);
     const { rerender } = render(<PlayBar radio={a} singleMode={false} />);
     await vi.waitFor(() => expect(loader.acquire).toHaveBeenCalledTimes(1));
