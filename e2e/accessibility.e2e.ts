@@ -5,6 +5,7 @@ import {
   expectAudioAdvancing,
   listRows,
   openRowMenu,
+  presenting,
   sample,
   seedStore,
   sheet,
@@ -80,21 +81,6 @@ async function stillPage(page: Page) {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-}
-
-/** Runs `action` and resolves once the overlay it opens has finished presenting. */
-async function presenting(
-  page: Page,
-  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
-  action: () => Promise<unknown>,
-) {
-  await page.evaluate((event) => {
-    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
-      document.addEventListener(event, () => resolve(), { once: true }),
-    );
-  }, event);
-  await action();
-  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
 }
 
 /** Closes the open popover or modal with the Escape key and waits until it is gone. */

@@ -1,5 +1,5 @@
 import { test, expect, visiblePage } from './fixtures';
-import { sample, seedStore, stationJson } from './station_helpers';
+import { presenting, sample, seedStore, stationJson } from './station_helpers';
 
 test.describe('the sleep timer', () => {
   test('shows with "定时停止" on, counts down each second, and "停止倒计时" restores the icon', async ({
@@ -60,13 +60,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test('shows every label on one line, within the screen', async ({ page, openApp }) => {
       await seedStore(page, { _kEnableAutoStopKey: true, _kMyRadioListKey_1_0_0_13: [] });
       await openApp('/home');
-      await page.evaluate(() => {
-        (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
-          document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-        );
-      });
-      await visiblePage(page).getByRole('button', { name: '定时停止' }).click();
-      await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+      await presenting(page, 'ionPopoverDidPresent', () =>
+        visiblePage(page).getByRole('button', { name: '定时停止' }).click(),
+      );
       const items = page.locator('ion-popover.tv-pop-menu').getByRole('menuitem');
       await expect(items).toHaveCount(8);
       const lines = await items.evaluateAll((els) =>

@@ -135,3 +135,18 @@ export async function allRowNames(page: Page, list: string): Promise<string[]> {
     return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
   });
 }
+
+/** Runs `action` and resolves once the overlay it opens has finished presenting. */
+export async function presenting(
+  page: Page,
+  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
+  action: () => Promise<unknown>,
+) {
+  await page.evaluate((event) => {
+    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
+      document.addEventListener(event, () => resolve(), { once: true }),
+    );
+  }, event);
+  await action();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+}
