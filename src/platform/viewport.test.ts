@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { lockViewportZoom, NATIVE_VIEWPORT } from './viewport';
 
-const indexHtml = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+// The tests run from the project folder.
+const indexHtml = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8');
 
 function viewportOf(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
