@@ -18,8 +18,9 @@ function envSetting(name: string): string {
 // Not a first start: the help dialog of a first start would cover the screens.
 test.use({ storedValues: { _kIsFirstStartKey_1_0_0_13: false } });
 
+// A row's name starts with its title; its subtitle and value follow.
 const row = (page: Page, title: string) =>
-  visiblePage(page).getByRole('button', { name: title, exact: true });
+  visiblePage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const toggle = (page: Page, title: string) =>
   visiblePage(page).getByRole('switch', { name: title });
 const checkIn = (cell: Locator) => cell.getByRole('img', { name: '已选中' });

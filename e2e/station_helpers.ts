@@ -166,3 +166,18 @@ export async function dragMouse(page: Page, x: number, y: number, targetY: numbe
     await page.waitForTimeout(16);
   }
 }
+
+/** Runs `action` and resolves once the overlay it opens has finished presenting. */
+export async function presenting(
+  page: Page,
+  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
+  action: () => Promise<unknown>,
+) {
+  await page.evaluate((event) => {
+    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
+      document.addEventListener(event, () => resolve(), { once: true }),
+    );
+  }, event);
+  await action();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+}

@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { test, expect, visiblePage } from './fixtures';
 import {
   expectAudioAdvancing,
@@ -8,26 +7,12 @@ import {
   seedStore,
   stationJson,
   stationRows,
+  presenting,
 } from './station_helpers';
 
 // Screenshots of the station screens for a look by eye; they assert only that each view is up.
 const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
 mkdirSync(dir, { recursive: true });
-
-/** Runs `action` and resolves once the overlay it opens has finished presenting. */
-async function presenting(
-  page: Page,
-  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
-  action: () => Promise<void>,
-) {
-  await page.evaluate((event) => {
-    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
-      document.addEventListener(event, () => resolve(), { once: true }),
-    );
-  }, event);
-  await action();
-  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`station screens in ${scheme} mode`, () => {

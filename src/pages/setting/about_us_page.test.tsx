@@ -22,7 +22,9 @@ function renderAbout() {
   return { version };
 }
 
-const rowNamed = (title: string) => screen.getByRole('button', { name: title });
+// A row's name starts with its title; its subtitle and value follow.
+const rowNamed = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title) });
 
 describe('AboutUsPage', () => {
   beforeEach(async () => {

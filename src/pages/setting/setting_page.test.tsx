@@ -29,7 +29,9 @@ function renderBody() {
   return { push, container };
 }
 
-const rowNamed = (title: string) => screen.getByRole('button', { name: title });
+// A row's name starts with its title; its subtitle and value follow.
+const rowNamed = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title) });
 
 describe('the settings list', () => {
   beforeEach(async () => {
