@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { TovikRadio, type TovikRadioJson } from '../models/radio';
-import { ManualConnectivity, setConnectivity } from '../platform/connectivity';
+import { connectivityPart } from '../platform/connectivity';
+import { ManualConnectivity } from '../testing/manual_connectivity';
 import * as log from '../platform/debug_log';
-import { setPackageInfo } from '../platform/package_info';
-import { setPlatformKindForTest } from '../platform/platform';
+import { packageInfoPart } from '../platform/package_info';
+import { platformKindPart } from '../platform/platform';
 import { AppService } from '../services/app_service';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
@@ -21,6 +22,7 @@ import {
   kConvertSlice,
 } from './all_radio_list_controller';
 import { AppController } from './app_controller';
+import { swapForTest } from '../testing/swap';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
 
@@ -91,15 +93,12 @@ const groups = (c: AllRadioListController) =>
 beforeEach(() => {
   vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
   net = new ManualConnectivity(false);
-  setConnectivity(net);
-  setPackageInfo({ version: async () => '1.0.13' });
+  swapForTest(connectivityPart, net);
+  swapForTest(packageInfoPart, { version: async () => '1.0.13' });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setConnectivity(null);
-  setPackageInfo(null);
-  setPlatformKindForTest('web');
 });
 
 describe('AllRadioListController fetching', () => {
@@ -117,7 +116,7 @@ describe('AllRadioListController fetching', () => {
   });
 
   it('asks for radio_list with the version and the platform, is loading until answered', async () => {
-    setPlatformKindForTest('ios');
+    swapForTest(platformKindPart, 'ios');
     const { catalogueUrls } = fakeService({ body: envelope([A]) });
     const { controller } = await start();
     expect(controller.isLoading.value).toBe(true);

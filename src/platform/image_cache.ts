@@ -1,4 +1,5 @@
 import { debugPrint, errorText } from './debug_log';
+import { PlatformPart } from './platform_part';
 
 /**
  * Network images with a disk cache keyed by address. A cached image is shown again without a
@@ -156,14 +157,13 @@ export class CachedImageLoader implements ImageLoader {
   }
 }
 
-let current: ImageLoader | undefined;
+/** The image loader part (tests swap it). */
+export const imageLoaderPart = new PlatformPart<ImageLoader>(
+  'image loader',
+  () => new CachedImageLoader(),
+);
 
 /** The app's image loader. */
 export function imageLoader(): ImageLoader {
-  return (current ??= new CachedImageLoader());
-}
-
-/** Puts in a fake loader (tests); `undefined` goes back to the real one. */
-export function setImageLoaderForTest(loader: ImageLoader | undefined): void {
-  current = loader;
+  return imageLoaderPart.get();
 }

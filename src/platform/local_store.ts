@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './debug_log';
 import { WebOverflowBackend } from './local_store_web';
+import { PlatformPart } from './platform_part';
 
 export { OVERFLOW_CHARS, WebOverflowBackend, webStorageBackend } from './local_store_web';
 
@@ -224,19 +225,8 @@ export function defaultBackend(): StoreBackend {
   return Capacitor.getPlatform() === 'web' ? new WebOverflowBackend() : preferencesBackend;
 }
 
-/** An in-memory backend (tests). */
-export class MemoryBackend implements StoreBackend {
-  constructor(readonly data = new Map<string, string>()) {}
-  async loadAll() {
-    return new Map(this.data);
-  }
-  async set(key: string, raw: string) {
-    this.data.set(key, raw);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
+/** The store backend part (tests swap it). */
+export const storeBackendPart = new PlatformPart('store backend', defaultBackend);
 
 let current: LocalStore | null = null;
 
@@ -246,17 +236,12 @@ export function localStore(): LocalStore {
   return current;
 }
 
-/** Loads the app's store from `backend` (the platform's by default) and makes it current. */
+/** Loads the app's store from `backend` (the backend part's by default) and makes it current. */
 export async function initLocalStore(
-  backend: StoreBackend = defaultBackend(),
+  backend: StoreBackend = storeBackendPart.get(),
 ): Promise<LocalStore> {
   const store = new LocalStore(backend);
   await store.init();
   current = store;
   return store;
-}
-
-/** Makes `store` current (tests). */
-export function setLocalStore(store: LocalStore | null): void {
-  current = store;
 }
