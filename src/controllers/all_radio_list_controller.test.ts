@@ -16,13 +16,10 @@ import {
 } from '../utils/net/body_decoder';
 import { decodeForTransfer } from '../utils/net/envelope_transfer';
 import { copyEncoderFor } from '../utils/net/station_copy';
-import {
-  AllRadioListController,
-  kAllRadioListStorageKey,
-  kConvertSlice,
-} from './all_radio_list_controller';
+import { AllRadioListController, kConvertSlice } from './all_radio_list_controller';
 import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
+import { StoreKey } from '../platform/store_schema';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
 
@@ -131,7 +128,7 @@ describe('AllRadioListController fetching', () => {
     const { controller, store, backend } = await start();
     await settled(controller);
     await store.flush();
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual([
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual([
       { ...A, radio_id: '7' },
       B,
     ]);
@@ -143,12 +140,12 @@ describe('AllRadioListController fetching', () => {
     const { controller, store } = await start();
     appService.failWith = new Error('list not ready');
     await settled(controller);
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toHaveLength(3);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toHaveLength(3);
   });
 
   it('keeps a selected region that the new catalogue lacks', async () => {
     fakeService({ body: envelope([C]) });
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A] });
     expect(controller.selectedRegion.value).toBe('北京');
     await settled(controller);
     expect(groups(controller)).toEqual([['上海', ['C']]]);
@@ -157,10 +154,10 @@ describe('AllRadioListController fetching', () => {
 
   it('an empty "radio" empties the catalogue and its copy but keeps the groups and the selection', async () => {
     fakeService({ body: envelope([]) });
-    const { controller, store } = await start({ [kAllRadioListStorageKey]: [A, C] });
+    const { controller, store } = await start({ [StoreKey.allRadioList]: [A, C] });
     await settled(controller);
     expect(controller.allRadios.value).toEqual([]);
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual([]);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toEqual([]);
     expect(groups(controller)).toEqual([
       ['北京', ['A']],
       ['上海', ['C']],
@@ -196,19 +193,19 @@ describe('AllRadioListController with a bad answer keeps what it shows and what 
   ])('%s', async (_label, answer) => {
     fakeService(answer);
     const stored = [D, B];
-    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const { controller, store, backend } = await start({ [StoreKey.allRadioList]: stored });
     const before = groups(controller);
     await settled(controller);
     await store.flush();
     expect(ids(controller.allRadios.value)).toEqual(['D', 'B']);
     expect(groups(controller)).toEqual(before);
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual(stored);
     expect(appService.calls).toBe(0);
   });
 
   it('status 500 with a valid envelope is a success', async () => {
     fakeService({ body: envelope([C]), status: 500 });
-    const { controller } = await start({ [kAllRadioListStorageKey]: [D] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [D] });
     await settled(controller);
     expect(ids(controller.allRadios.value)).toEqual(['C']);
   });
@@ -217,7 +214,7 @@ describe('AllRadioListController with a bad answer keeps what it shows and what 
 describe('AllRadioListController at start', () => {
   it('groups the stored catalogue during registration, before any frame', async () => {
     fakeService('hang');
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A, B, C, D] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A, B, C, D] });
     expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C', 'D']);
     expect(groups(controller)).toEqual([
       ['北京', ['A', 'D']],
@@ -228,12 +225,12 @@ describe('AllRadioListController at start', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string>, string[]]>([
-    ['not valid JSON', {}, { [kAllRadioListStorageKey]: '[{"radio_id":"A"' }, []],
-    ['an object instead of an array', { [kAllRadioListStorageKey]: { radio: [A] } }, {}, []],
-    ['a text', { [kAllRadioListStorageKey]: 'A' }, {}, []],
+    ['not valid JSON', {}, { [StoreKey.allRadioList]: '[{"radio_id":"A"' }, []],
+    ['an object instead of an array', { [StoreKey.allRadioList]: { radio: [A] } }, {}, []],
+    ['a text', { [StoreKey.allRadioList]: 'A' }, {}, []],
     [
       'elements that are not objects, among stations',
-      { [kAllRadioListStorageKey]: [A, 1, null, 'x', [B], C] },
+      { [StoreKey.allRadioList]: [A, 1, null, 'x', [B], C] },
       {},
       ['A', 'C'],
     ],
@@ -276,7 +273,7 @@ describe('AllRadioListController at start', () => {
 
   it('the network coming back with a catalogue shown fetches nothing', async () => {
     fakeService('refuse');
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A] });
     await settled(controller);
     const fetches = vi.spyOn(controller, 'fetchAllRadioData');
     net.emit(true);
@@ -379,9 +376,9 @@ describe('AllRadioListController with a large catalogue', () => {
     expect(controller.regionRadios.value.get('上海')![1]!.radioId).toBe('4');
     expect(controller.selectedRegion.value).toBe('北京');
     // Read back at once in the stored form, and persisted as the same text.
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual(stations);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toEqual(stations);
     await store.flush();
-    expect(backend.data.get(kAllRadioListStorageKey)).toBe(JSON.stringify(stations));
+    expect(backend.data.get(StoreKey.allRadioList)).toBe(JSON.stringify(stations));
     expect(appService.calls).toBe(1);
   });
 
@@ -390,7 +387,7 @@ describe('AllRadioListController with a large catalogue', () => {
     stations[kConvertSlice + 3] = 'B';
     fakeService({ body: envelope(stations) });
     const stored = [D, B];
-    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const { controller, store, backend } = await start({ [StoreKey.allRadioList]: stored });
     const before = groups(controller);
     const seen: number[] = [];
     controller.allRadios.watch((radios) => seen.push(radios.length));
@@ -398,7 +395,7 @@ describe('AllRadioListController with a large catalogue', () => {
     await store.flush();
     expect(seen).toEqual([]);
     expect(groups(controller)).toEqual(before);
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual(stored);
     expect(appService.calls).toBe(0);
   });
 });

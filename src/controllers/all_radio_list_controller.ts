@@ -4,14 +4,13 @@ import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
 
-/** Where the last catalogue received is kept, as an array of station objects. */
-export const kAllRadioListStorageKey = '_kAllRadioListStorageKey';
 /** The group of stations that name no region. */
 export const kOtherRegion = '其他';
 /**
@@ -110,7 +109,7 @@ export class AllRadioListController extends Controller {
 
   /** Loads the stored catalogue. An element that is not a station object is skipped. */
   _initFromStorage(): void {
-    const stored = localStore().read(kAllRadioListStorageKey, Array.isArray) ?? [];
+    const stored = localStore().get(StoreKey.allRadioList);
     const radios: TovikRadio[] = [];
     let skipped = 0;
     for (const element of stored) {
@@ -129,8 +128,8 @@ export class AllRadioListController extends Controller {
   _write2Storage(encoded?: Blob): void {
     const radios = this.allRadios.peek();
     const toJson = () => radios.map((radio) => radio.toJson());
-    if (encoded) localStore().writeBlob(kAllRadioListStorageKey, encoded, toJson);
-    else localStore().write(kAllRadioListStorageKey, toJson());
+    if (encoded) localStore().writeBlob(StoreKey.allRadioList, encoded, toJson);
+    else localStore().set(StoreKey.allRadioList, toJson());
   }
 
   /**
@@ -138,7 +137,9 @@ export class AllRadioListController extends Controller {
    * at the first element that is not a station object. Stations the decode worker's chunks
    * already made are taken as they are.
    */
-  private async _convert(list: readonly unknown[]): Promise<{ radios: TovikRadio[]; groups: Groups }> {
+  private async _convert(
+    list: readonly unknown[],
+  ): Promise<{ radios: TovikRadio[]; groups: Groups }> {
     const radios = new Array<TovikRadio>(list.length);
     const groups: Groups = new Map();
     for (let start = 0; start < list.length; start += kConvertSlice) {

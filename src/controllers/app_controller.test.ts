@@ -9,8 +9,9 @@ import { platformKindPart } from '../platform/platform';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
+import { StoreKey } from '../platform/store_schema';
 
-const KEY = '_kIsShowQingTingLogo';
+const KEY = StoreKey.showQingTingLogo;
 type FlagAnswer = { body: string; status?: number } | 'refuse';
 
 function flagService(answer: FlagAnswer) {
