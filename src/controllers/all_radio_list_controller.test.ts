@@ -382,6 +382,28 @@ describe('AllRadioListController with a large catalogue', () => {
     expect(appService.calls).toBe(1);
   });
 
+  it('closed while the answer is converted, it shows, stores and adds nothing', async () => {
+    fakeService({ body: envelope(many(kConvertSlice * 2)) });
+    const fromJson = TovikRadio.fromJson.bind(TovikRadio);
+    let closed = false;
+    vi.spyOn(TovikRadio, 'fromJson').mockImplementation((map) => {
+      if (!closed) {
+        closed = true;
+        registry.delete(AllRadioListController);
+      }
+      return fromJson(map);
+    });
+    const { controller, store, backend } = await start();
+    const seen: number[] = [];
+    controller.allRadios.watch((radios) => seen.push(radios.length));
+    await settled(controller);
+    await store.flush();
+    expect(closed).toBe(true);
+    expect(seen).toEqual([]);
+    expect(backend.data.has(StoreKey.allRadioList)).toBe(false);
+    expect(appService.calls).toBe(0);
+  });
+
   it('changes nothing when a station far into the answer is no object', async () => {
     const stations: unknown[] = many(kConvertSlice * 2);
     stations[kConvertSlice + 3] = 'B';

@@ -179,6 +179,24 @@ describe('AppController connectivity', () => {
     expect(app.isNetworkConnected.value).toBe(false);
   });
 
+  // The status read answers after the event: it is older news and must not undo it.
+  it.each([
+    ['an event came first', (late: ManualConnectivity) => late.emit(true), true],
+    ['the controller was closed', () => registry.delete(AppController), false],
+  ])('a status read that answers late changes nothing when %s', async (_case, before, expected) => {
+    flagService('refuse');
+    let answer: (connected: boolean) => void = () => {};
+    const late = new ManualConnectivity(false);
+    late.status = () => new Promise<boolean>((resolve) => (answer = resolve));
+    swapForTest(connectivityPart, late);
+    const { app } = await start();
+    before(late);
+    answer(!expected);
+    await flagHandled(app);
+    await Promise.resolve();
+    expect(app.isNetworkConnected.value).toBe(expected);
+  });
+
   it('cancels the subscription when closed', async () => {
     flagService('refuse');
     await start();
