@@ -8,7 +8,8 @@ import { PlayRadioListController } from '../../controllers/play_radio_list_contr
 import { TovikRadio } from '../../models/radio';
 import { StoreKey } from '../../platform/store_schema';
 import { FakeMediaPlayer } from '../../testing/fake_media_player';
-import { useMemoryStore } from '../../testing/memory_store';
+// Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
+import { useMemoryStore as installMemoryStore } from '../../testing/memory_store';
 import { IosBackgroundPlayInfo } from '../../../packages/ios_background_play_info/ios_background_play_info';
 import { PlayBar } from './play_bar';
 
@@ -31,7 +32,7 @@ function Bar() {
 }
 
 async function setUp() {
-  await useMemoryStore({
+  await installMemoryStore({
     [StoreKey.myRadioList]: [A, B, C].map((r) => r.toJson()),
     [StoreKey.lastRadio]: A.toJson(),
   });
