@@ -1,10 +1,11 @@
 import { test, expect, visiblePage, readSignal } from './fixtures';
 import { listRows, sample, seedStore, stationJson, stationRows } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the home screen', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.zhongguo)],
+      [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
   });
 

@@ -1,5 +1,6 @@
 import { test, expect, visiblePage } from './fixtures';
 import { presenting, sample, seedStore, stationJson } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the sleep timer', () => {
   test('shows with "定时停止" on, counts down each second, and "停止倒计时" restores the icon', async ({
@@ -8,8 +9,8 @@ test.describe('the sleep timer', () => {
     stationService,
   }) => {
     await seedStore(page, {
-      _kEnableAutoStopKey: true,
-      _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.zhongguo)],
+      [StoreKey.enableAutoStop]: true,
+      [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
     await openApp('/home');
     const control = visiblePage(page).getByRole('button', { name: '定时停止' });

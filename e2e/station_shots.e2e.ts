@@ -9,6 +9,7 @@ import {
   stationRows,
   presenting,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the station screens for a look by eye; they assert only that each view is up.
 const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
@@ -25,7 +26,7 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the empty listening list', async ({ page, openApp }) => {
-      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [], _kEnableAutoStopKey: true });
+      await seedStore(page, { [StoreKey.myRadioList]: [], [StoreKey.enableAutoStop]: true });
       await openApp('/home');
       await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
       await page.screenshot({ path: `${dir}/home_empty_${scheme}.png` });
@@ -43,7 +44,7 @@ for (const scheme of ['light', 'dark'] as const) {
         sample.shanghaiJiaotong,
       ];
       await seedStore(page, {
-        _kMyRadioListKey_1_0_0_13: stations.map((s) => stationJson(stationService, s)),
+        [StoreKey.myRadioList]: stations.map((s) => stationJson(stationService, s)),
       });
       await openApp('/home');
       await listRows(page).nth(1).getByText(sample.beijingNews.name).click();
@@ -71,7 +72,7 @@ for (const scheme of ['light', 'dark'] as const) {
       stationService,
     }) => {
       await seedStore(page, {
-        _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.jingji)],
+        [StoreKey.myRadioList]: [stationJson(stationService, sample.jingji)],
       });
       await openApp('/home');
       await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();

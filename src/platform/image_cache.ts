@@ -1,4 +1,5 @@
 import { debugPrint, errorText } from './debug_log';
+import { PlatformPart } from './platform_part';
 
 /**
  * Network images with a disk cache keyed by address. A cached image is shown again without a
@@ -257,14 +258,13 @@ async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
   return u.every((byte, i) => byte === v[i]);
 }
 
-let current: ImageLoader | undefined;
+/** The image loader part (tests swap it). */
+export const imageLoaderPart = new PlatformPart<ImageLoader>(
+  'image loader',
+  () => new CachedImageLoader(),
+);
 
 /** The app's image loader. */
 export function imageLoader(): ImageLoader {
-  return (current ??= new CachedImageLoader());
-}
-
-/** Puts in a fake loader (tests); `undefined` goes back to the real one. */
-export function setImageLoaderForTest(loader: ImageLoader | undefined): void {
-  current = loader;
+  return imageLoaderPart.get();
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { setImageLoaderForTest, type ImageLoader } from '../../platform/image_cache';
+import { imageLoaderPart, type ImageLoader } from '../../platform/image_cache';
+import { swapForTest } from '../../testing/swap';
 import { registry } from '../../core/registry';
 import { ObservableList, signal } from '../../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
@@ -114,7 +115,6 @@ describe('the play bar', () => {
 
 describe('the logo of the bar', () => {
   afterEach(() => {
-    setImageLoaderForTest(undefined);
     vi.unstubAllGlobals();
   });
 
@@ -123,7 +123,7 @@ describe('the logo of the bar', () => {
     // Every logo counts as in view at once.
     vi.stubGlobal('IntersectionObserver', undefined);
     const loader = { acquire: vi.fn(async (_url: string) => 'blob:logo'), release: vi.fn() };
-    setImageLoaderForTest(loader as unknown as ImageLoader);
+    swapForTest(imageLoaderPart, loader as unknown as ImageLoader);
     const { rerender } = render(<PlayBar radio={a} singleMode={false} />);
     await vi.waitFor(() => expect(loader.acquire).toHaveBeenCalledTimes(1));
     expect(loader.acquire.mock.calls[0]?.[0]).toMatch(/\/logo\/id_a\.png$/);
