@@ -4,6 +4,9 @@ import {
   listRows,
   openRowMenu,
   playBar,
+  dragMouse,
+  recordReorders,
+  reorders,
   rowNames,
   sample,
   seedStore,
@@ -11,6 +14,7 @@ import {
   stationJson,
   storedListIds,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 const four = [sample.zhongguo, sample.beijingNews, sample.jingji, sample.huanqiu] as const;
 
@@ -47,13 +51,14 @@ test.describe('first start', () => {
 test.describe('the listening list', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: four.map((s) => stationJson(stationService, s)),
+      [StoreKey.myRadioList]: four.map((s) => stationJson(stationService, s)),
     });
   });
 
   test('an empty list shows the empty view', async ({ page, openApp }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', '[]'),
+    await page.addInitScript(
+      (key) => localStorage.setItem(`CapacitorStorage.${key}`, '[]'),
+      StoreKey.myRadioList,
     );
     await openApp('/home');
     await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
@@ -176,20 +181,7 @@ test.describe('the listening list', () => {
     openApp,
   }) => {
     await openApp('/home');
-    await page.evaluate(() => {
-      const handle = (
-        window as unknown as {
-          __tovik: { find(n: string): { onReorder(a: number, b: number): void } };
-        }
-      ).__tovik;
-      const list = handle.find('PlayRadioListController');
-      const original = list.onReorder.bind(list);
-      (window as unknown as { reorders: number[][] }).reorders = [];
-      list.onReorder = (a, b) => {
-        (window as unknown as { reorders: number[][] }).reorders.push([a, b]);
-        original(a, b);
-      };
-    });
+    await recordReorders(page);
     const rows = listRows(page);
     await expect(rows).toHaveCount(4);
     const first = await rows.first().boundingBox();
@@ -200,13 +192,7 @@ test.describe('the listening list', () => {
     // The drag starts only after the press has been held.
     await expect(page.locator('ion-reorder.reorder-selected')).toHaveCount(1);
     const targetY = last.y + last.height - 4;
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(
-        first.x + 120,
-        first.y + first.height / 2 + ((targetY - first.y - first.height / 2) * i) / 12,
-      );
-      await page.waitForTimeout(16);
-    }
+    await dragMouse(page, first.x + 120, first.y + first.height / 2, targetY);
     await page.mouse.up();
     await expect
       .poll(() => rowNames(rows))
@@ -216,9 +202,7 @@ test.describe('the listening list', () => {
         sample.huanqiu.name,
         sample.zhongguo.name,
       ]);
-    expect(
-      await page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders),
-    ).toEqual([[0, 3]]);
+    expect(await reorders(page)).toEqual([[0, 3]]);
     expect(await storedListIds(page)).toEqual(['1005', '387', '390', '386']);
     // The press that ended the drag did not also play the row.
     expect(await readSignal(page, 'RadioPlayerController', 'currentRadio')).toBeNull();

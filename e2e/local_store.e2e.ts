@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 type Handle = {
   store(): {
@@ -59,7 +60,7 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
   ).data.radio.map((s) => s.radio_id);
   await openApp('/home');
   const storedValue = () =>
-    page.evaluate(async () => {
+    page.evaluate(async (key) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('tovik-store', 1);
         req.onupgradeneeded = () => req.result.createObjectStore('values');
@@ -67,7 +68,7 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
         req.onerror = () => reject(req.error);
       });
       const value = await new Promise<unknown>((resolve) => {
-        const req = db.transaction('values').objectStore('values').get('_kAllRadioListStorageKey');
+        const req = db.transaction('values').objectStore('values').get(key);
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => resolve(undefined);
       });
@@ -79,13 +80,16 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
         ids: stations.map((s) => s.radio_id),
         keys: Object.keys(stations[0]!),
       };
-    });
+    }, StoreKey.allRadioList);
   await expect.poll(async () => (await storedValue()).kind, { timeout: 20_000 }).toBe('Blob');
   const stored = await storedValue();
   expect(stored.ids).toEqual(expected);
   expect(stored.keys).toEqual(['radio_id', 'region', 'name', 'url', 'desc', 'img_url']);
   expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage._kAllRadioListStorageKey')),
+    await page.evaluate(
+      (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+      StoreKey.allRadioList,
+    ),
   ).toBeNull();
 
   // Without the service, the next start shows the stored catalogue.

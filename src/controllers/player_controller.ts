@@ -5,6 +5,7 @@ import { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
 import { connectivity } from '../platform/connectivity';
 import { isObject, localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
 import {
   IosBackgroundPlayInfo,
@@ -23,7 +24,6 @@ export const PlayerDisplayStatus = {
 } as const;
 export type PlayerDisplayStatus = (typeof PlayerDisplayStatus)[keyof typeof PlayerDisplayStatus];
 
-export const kRadioStorageKey = 'kRadioStorageKey';
 /** The wait before the first reconnect; each further failure in a row doubles it, up to the cap. */
 export const kReconnectDelayMs = 3000;
 export const kReconnectMaxDelayMs = 60_000;
@@ -110,7 +110,7 @@ export class RadioPlayerController extends Controller {
       // Back online: the reconnect waiting for its turn goes now.
       if (connected) this._retryNow?.();
     });
-    this.currentRadio.value = stationFromStored(localStore().read(kRadioStorageKey, isObject));
+    this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 
   override onReady(): void {
@@ -139,7 +139,7 @@ export class RadioPlayerController extends Controller {
     { singleMode = false }: { singleMode?: boolean } = {},
   ): Promise<void> {
     this.singleMode.value = singleMode;
-    if (!singleMode) localStore().write(kRadioStorageKey, radio.toJson());
+    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
     const current = this.currentRadio.peek();
     if (current?.equals(radio)) {
       await this._resumeCurrent(current);

@@ -1,95 +1,86 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type HlsClass from 'hls.js';
-import { engineOf, forgetHeardSegments, isHlsUrl, reconnectStart } from './hls_loader';
 
-const PLAYLIST = 'http://127.0.0.1:8917/hls/388/live.m3u8';
-const frag = (sn: number) => ({
-  sn,
-  url: `http://127.0.0.1:8917/hls/388/seg_${sn}.ts`,
-  start: sn * 2,
+type HlsModule = { default: typeof HlsClass };
+type ErrorData = { fatal: boolean; type: string; details: string };
+
+/** A stand-in for the hls.js class: records what the engine does with each instance. */
+function fakeHlsModule() {
+  const log: string[] = [];
+  let onError: ((event: string, data: ErrorData) => void) | null = null;
+  class FakeHls {
+    static Events = { ERROR: 'hlsError' };
+    static isSupported = () => true;
+    constructor(readonly config: object) {
+      log.push(`new ${JSON.stringify(config)}`);
+    }
+    on(event: string, handler: (event: string, data: ErrorData) => void) {
+      if (event === 'hlsError') onError = handler;
+    }
+    attachMedia() {
+      log.push('attachMedia');
+    }
+    loadSource(url: string) {
+      log.push(`loadSource ${url}`);
+    }
+    detachMedia() {
+      log.push('detachMedia');
+    }
+    destroy() {
+      log.push('destroy');
+    }
+  }
+  const module = { default: FakeHls as unknown as typeof HlsClass };
+  return { module, log, error: (data: ErrorData) => onError?.('hlsError', data) };
+}
+
+// The loader keeps its promise for the whole run: each test loads the module afresh.
+let loadHlsEngine: typeof import('./hls_loader').loadHlsEngine;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ loadHlsEngine } = await import('./hls_loader'));
 });
-const listed = (first: number, last: number) =>
-  Array.from({ length: last - first + 1 }, (_, i) => frag(first + i));
 
-const Events = {
-  ERROR: 'hlsError',
-  FRAG_CHANGED: 'hlsFragChanged',
-  LEVEL_LOADED: 'hlsLevelLoaded',
-} as const;
-
-/** A stand-in for hls.js that the test drives by sending its events. */
-class FakeHls {
-  static Events = Events;
-  static isSupported = () => true;
-  static last: FakeHls | null = null;
-  readonly starts: number[] = [];
-  private readonly _handlers = new Map<string, ((event: string, data: unknown) => void)[]>();
-  constructor() {
-    FakeHls.last = this;
-  }
-  on(event: string, handler: (event: string, data: unknown) => void) {
-    this._handlers.set(event, [...(this._handlers.get(event) ?? []), handler]);
-  }
-  send(event: string, data: unknown) {
-    for (const handler of this._handlers.get(event) ?? []) handler(event, data);
-  }
-  attachMedia() {}
-  loadSource() {}
-  startLoad(position: number) {
-    this.starts.push(position);
-  }
-  detachMedia() {}
-  destroy() {}
-}
-
-function session() {
-  const engine = engineOf(FakeHls as unknown as typeof HlsClass);
-  const fatal: string[] = [];
-  engine.attach({} as HTMLMediaElement, PLAYLIST, (detail) => fatal.push(detail));
-  return { hls: FakeHls.last!, fatal };
-}
-
-afterEach(() => forgetHeardSegments());
-
-describe('hls_loader', () => {
-  it.each([
-    ['a .m3u8 path', PLAYLIST, true],
-    ['no extension', 'http://a/live', false],
-    ['.m3u8 only in the query', 'http://a/live?f=.m3u8', false],
-  ])('isHlsUrl: %s', (_label, url, yes) => {
-    expect(isHlsUrl(url)).toBe(yes);
+describe('the lazy hls.js loader', () => {
+  it('imports hls.js once for every caller', async () => {
+    const { module } = fakeHlsModule();
+    const importHls = vi.fn(async () => module);
+    const [a, b] = await Promise.all([loadHlsEngine(importHls), loadHlsEngine(importHls)]);
+    expect(await loadHlsEngine(importHls)).toBe(a);
+    expect(b).toBe(a);
+    expect(importHls).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the playlist moved on: start right after the last segment heard', listed(8, 13), 22],
-    ['nothing new (a stuck segmenter): no start, no replay', listed(5, 10), null],
-    ['the segment heard is gone from the window: the live edge', listed(20, 25), -1],
-  ])('reconnectStart: %s', (_label, fragments, start) => {
-    expect(reconnectStart(fragments, { sn: 10, url: frag(10).url })).toBe(start);
+  it('forgets a failed load, so the next call imports again and succeeds', async () => {
+    const { module } = fakeHlsModule();
+    const importHls = vi
+      .fn<() => Promise<HlsModule>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(module);
+    await expect(loadHlsEngine(importHls)).rejects.toThrow(/Failed to fetch/);
+    const engine = await loadHlsEngine(importHls);
+    expect(engine.isSupported()).toBe(true);
+    expect(importHls).toHaveBeenCalledTimes(2);
   });
 
-  it('a restarted segmenter (numbers reused for other segments) joins the live edge', () => {
-    const renumbered = listed(8, 12).map((f) => ({ ...f, url: f.url.replace('seg_', 'new_') }));
-    expect(reconnectStart(renumbered, { sn: 10, url: frag(10).url })).toBe(-1);
-  });
-
-  it('a reconnect to a stuck live playlist fails instead of replaying its last segments', () => {
-    const first = session();
-    first.hls.send(Events.FRAG_CHANGED, { frag: frag(10) });
-    const again = session();
-    again.hls.send(Events.LEVEL_LOADED, { details: { live: true, fragments: listed(5, 10) } });
-    expect(again.fatal).toHaveLength(1);
-    expect(again.hls.starts).toEqual([]);
-    const later = session();
-    later.hls.send(Events.LEVEL_LOADED, { details: { live: true, fragments: listed(8, 12) } });
-    expect(later.fatal).toEqual([]);
-    expect(later.hls.starts).toEqual([frag(11).start]);
-  });
-
-  it('a first connection starts where hls.js chooses', () => {
-    const { hls, fatal } = session();
-    hls.send(Events.LEVEL_LOADED, { details: { live: true, fragments: listed(5, 10) } });
-    expect(hls.starts).toEqual([]);
-    expect(fatal).toEqual([]);
+  it('plays the playlist as live, reports the first fatal error once, and detaches before freeing', async () => {
+    const { module, log, error } = fakeHlsModule();
+    const engine = await loadHlsEngine(async () => module);
+    const fatal: string[] = [];
+    const session = engine.attach({} as HTMLMediaElement, 'http://h/live.m3u8', (d) =>
+      fatal.push(d),
+    );
+    error({ fatal: false, type: 'networkError', details: 'fragLoadError' });
+    error({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    error({ fatal: true, type: 'mediaError', details: 'bufferStalledError' });
+    expect(fatal).toEqual(['networkError: manifestLoadError']);
+    session.destroy();
+    expect(log).toEqual([
+      'new {"liveDurationInfinity":true}',
+      'attachMedia',
+      'loadSource http://h/live.m3u8',
+      'detachMedia',
+      'destroy',
+    ]);
   });
 });
