@@ -577,34 +577,6 @@ describe('HtmlMediaPlayer', () => {
     });
   });
 
-  describe('buffering', () => {
-    it('a started stream whose buffer runs dry shows preparing, and started again when sound returns', async () => {
-      const { el, player, states } = setUp();
-      await started(player, el);
-      states.length = 0;
-      el.readyState = 2;
-      el.fire('waiting');
-      expect(player.state).toBe('preparing');
-      el.readyState = 4;
-      el.fire('canplay');
-      el.fire('playing');
-      expect(player.state).toBe('started');
-      expect(states).toEqual(['preparing', 'started']);
-    });
-
-    it('a pause while buffering lets the stream go', async () => {
-      const { el, player } = setUp();
-      await started(player, el);
-      el.readyState = 1;
-      el.fire('waiting');
-      await player.pause();
-      expect(player.state).toBe('paused');
-      expect(el.hasSource).toBe(false);
-      el.fire('playing');
-      expect(player.state).toBe('paused');
-    });
-  });
-
   describe('a pause while connecting', () => {
     it('lets the connection go, and the stream never starts when it would have been ready', async () => {
       const { el, player } = setUp();

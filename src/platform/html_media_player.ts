@@ -19,7 +19,6 @@ const EVENTS = [
   'loadeddata',
   'suspend',
   'stalled',
-  'waiting',
   'ended',
   'error',
   'pause',
@@ -49,8 +48,6 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _url: string | null = null;
   private readonly _source: StreamSource;
   private _wantStart = false;
-  // Started, then the buffer ran dry: back in preparing until sound comes again.
-  private _buffering = false;
   private _element: HTMLMediaElement | null = null;
   private readonly _listeners = new Set<(state: PlayerState) => void>();
   private _prepareWaiters: (() => void)[] = [];
@@ -274,15 +271,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
         break;
       case 'stalled':
         // Chromium re-requests a dropped stream in silence; the buffer has run dry: give up on it.
-        if ((state === PlayerState.started || this._buffering) && el.readyState < HAVE_FUTURE_DATA)
+        if (state === PlayerState.started && el.readyState < HAVE_FUTURE_DATA)
           this._fail('the stream stalled');
-        break;
-      case 'waiting':
-        // Out of data: silence is not playing. Preparing again until the element plays on.
-        if (state === PlayerState.started && el.readyState < HAVE_FUTURE_DATA) {
-          this._buffering = true;
-          this._setState(PlayerState.preparing);
-        }
         break;
       case 'ended':
         this._fail('the stream ended');
@@ -313,9 +303,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
     }
   };
 
-  // Preparing for the first time (not rejoining after buffering ran dry).
   private _isConnecting(): boolean {
-    return this._state === PlayerState.preparing && !this._buffering;
+    return this._state === PlayerState.preparing;
   }
 
   private _onReady(): void {
@@ -338,7 +327,6 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   private _setState(next: PlayerState): void {
     if (next === this._state) return;
-    if (next !== PlayerState.preparing) this._buffering = false;
     this._state = next;
     if (next === PlayerState.started || next === PlayerState.preparing) this._watchdog.progress();
     for (const listener of [...this._listeners]) {
