@@ -3,6 +3,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AppBinding } from './app_bindings';
+import { registerHelpPresenter } from './services/app_service';
+import { presentHelpAlert } from './pages/views/help_alert';
 import { MyRoutes } from './routes/my_routes';
 import { RouteScopeHost } from './core/route_scope';
 import { ScreenScaler } from './widgets/screen_scaler';
@@ -14,6 +16,8 @@ let bound = false;
 function bindOnce(): void {
   if (bound) return;
   bound = true;
+  // The first start's help dialog is a view: the services are told how to show it.
+  registerHelpPresenter(presentHelpAlert);
   AppBinding.dependencies();
 }
 

@@ -1,14 +1,12 @@
 import { Controller } from '../core/lifecycle';
 import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
-import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import { takeStoredCatalogue } from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
-import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
@@ -39,6 +37,7 @@ export class AllRadioListController extends Controller {
   /** The groups of the list being assigned, made while it was converted. */
   private _nextGroups: Groups | null = null;
   private _stopNetworkTrigger: (() => void) | null = null;
+  private readonly _storedListeners = new Set<() => void>();
   /** The fetch in flight, if any (tests wait for it). */
   _fetching: Promise<void> | null = null;
 
@@ -57,7 +56,17 @@ export class AllRadioListController extends Controller {
     this._stopGrouping?.();
     this._stopNetworkTrigger?.();
     this._stopGrouping = this._stopNetworkTrigger = null;
+    this._storedListeners.clear();
     super.onClose();
+  }
+
+  /**
+   * Calls `listener` each time a fetched catalogue has been shown and stored (the app service
+   * adds the first start's stations then). Returns the function that removes it.
+   */
+  onCatalogueStored(listener: () => void): () => void {
+    this._storedListeners.add(listener);
+    return () => this._storedListeners.delete(listener);
   }
 
   /** Fetches when the catalogue is empty and no fetch is running (network back, tab opened). */
@@ -192,10 +201,12 @@ export class AllRadioListController extends Controller {
     } catch (error) {
       debugPrint(`_write2Storage: ${errorText(error)}`);
     }
-    try {
-      registry.find(AppService).addDefaultRadioToMyPlayList();
-    } catch (error) {
-      debugPrint(`addDefaultRadioToMyPlayList: ${errorText(error)}`);
+    for (const listener of [...this._storedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugPrint(`addDefaultRadioToMyPlayList: ${errorText(error)}`);
+      }
     }
   }
 

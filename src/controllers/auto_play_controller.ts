@@ -1,10 +1,8 @@
 import { Controller } from '../core/lifecycle';
 import { signal, watch, type Signal } from '../core/observable';
-import { registry } from '../core/registry';
 import { AutoStopTimeInfo } from '../models/auto_stop_time_info';
 import { localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
-import { RadioPlayerController } from './player_controller';
 
 const TICK_MS = 1000;
 
@@ -37,6 +35,7 @@ export class AutoPlayController extends Controller {
   // phone asleep) ticks late or not at all; the count follows the clock, not the ticks.
   private _deadline = 0;
   private readonly _unwatch: (() => void)[] = [];
+  private readonly _autoStopListeners = new Set<() => void>();
 
   override onInit(): void {
     super.onInit();
@@ -47,7 +46,17 @@ export class AutoPlayController extends Controller {
   override onClose(): void {
     this._cancelTimer();
     for (const stop of this._unwatch.splice(0)) stop();
+    this._autoStopListeners.clear();
     super.onClose();
+  }
+
+  /**
+   * Calls `listener` when a countdown reaches zero (the player pauses then). Returns the function
+   * that removes it.
+   */
+  onAutoStop(listener: () => void): () => void {
+    this._autoStopListeners.add(listener);
+    return () => this._autoStopListeners.delete(listener);
   }
 
   /** The time left on the sleep timer, as the sleep timer control shows it. */
@@ -68,7 +77,7 @@ export class AutoPlayController extends Controller {
     const left = Math.max(0, Math.ceil((this._deadline - Date.now()) / 1000));
     this.autoStopSeconds.value = left;
     if (left <= 0) {
-      registry.tryFind(RadioPlayerController)?.pause();
+      for (const listener of [...this._autoStopListeners]) listener();
       this._cancelTimer();
     }
   }

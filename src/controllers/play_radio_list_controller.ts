@@ -5,7 +5,6 @@ import type { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
 import { localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
-import { AppService } from '../services/app_service';
 import { RadioPlayerController, stationFromStored } from './player_controller';
 
 /** The user's listening list (收听列表), kept in the local store. */
@@ -15,11 +14,6 @@ export class PlayRadioListController extends Controller {
   override onInit(): void {
     super.onInit();
     this._initFromStorage();
-  }
-
-  override onReady(): void {
-    super.onReady();
-    registry.tryFind(AppService)?.showHelpAlert();
   }
 
   /** Whether an equal station (same `radioId`) is in the list. */

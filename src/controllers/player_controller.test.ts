@@ -10,7 +10,8 @@ import { isObject } from '../platform/local_store';
 import { PlayerState } from '../platform/media_player';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../testing/fake_media_player';
-import { logoPath, logoUrl, TencentCos } from '../utils/tencent_oss';
+import { logoPath, logoUrl } from '../utils/logo_address';
+import { TencentCos } from '../utils/tencent_oss';
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
 import {

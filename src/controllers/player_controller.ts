@@ -6,7 +6,8 @@ import { debugPrint } from '../platform/debug_log';
 import { connectivity } from '../platform/connectivity';
 import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
-import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
+import { PlayerState, type MediaPlayer } from '../platform/media_player';
+import { createMediaPlayer } from '../platform/media_player_factory';
 import {
   IosBackgroundPlayInfo,
   type MediaPlaybackState,
@@ -80,6 +81,7 @@ export class RadioPlayerController extends Controller {
   private _removeListener: (() => void) | null = null;
   private _stopSystemState: (() => void) | null = null;
   private _stopConnectivity: (() => void) | null = null;
+  private _stopAutoStop: (() => void) | null = null;
   private _stopClearing: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -106,6 +108,9 @@ export class RadioPlayerController extends Controller {
       });
     }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
+    // The sleep timer pauses playback when its countdown ends.
+    this._stopAutoStop =
+      registry.tryFind(AutoPlayController)?.onAutoStop(() => this.pause()) ?? null;
     this._stopConnectivity = connectivity().onChange((connected) => {
       // Back online: the reconnect waiting for its turn goes now.
       if (connected) this._retryNow?.();
@@ -127,6 +132,7 @@ export class RadioPlayerController extends Controller {
     this._removeListener?.();
     this._stopSystemState?.();
     this._stopConnectivity?.();
+    this._stopAutoStop?.();
     this._stopClearing?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();

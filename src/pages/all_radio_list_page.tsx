@@ -7,7 +7,7 @@ import { AllRadioListController } from '../controllers/all_radio_list_controller
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { Assets } from '../gen/assets.gen';
 import type { TovikRadio } from '../models/radio';
-import { MyRoutes } from '../routes/my_routes';
+import { RouteNames } from '../routes/route_names';
 import { AllListRadioCell, heartAction } from './cells/all_list_radio_cell';
 import { SettingButton } from './play_radio_list_page';
 import { VirtualRadioList } from './views/virtual_radio_list';
@@ -135,7 +135,7 @@ export function AllRadioListPage() {
               type="button"
               className="tv-appbar-button"
               aria-label="搜索"
-              onClick={() => navigate(MyRoutes.search)}
+              onClick={() => navigate(RouteNames.search)}
             >
               {Assets.images.icon.search.image(25, undefined, 'var(--tv-primary)')}
             </button>

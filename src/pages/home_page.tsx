@@ -9,7 +9,8 @@ import { TovikRadio } from '../models/radio';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { BlurBottomView, type BottomBarItem } from '../widgets/blur_bottom_bar';
 import { afterFirstFrameIdle } from '../core/frame';
-import { MyRoutes, preloadRoutes } from '../routes/my_routes';
+import { preloadRoutes } from '../routes/lazy_routes';
+import { RouteNames } from '../routes/route_names';
 import { ensureHomeGuard } from './home_back_guard';
 import { lazyScreen } from './lazy_screen';
 import { MyRadioListPage } from './play_radio_list_page';
@@ -75,7 +76,7 @@ export function selectTab(index: number): void {
 // Android's back button: refused while home is the current route, unless an overlay (a sheet,
 // dialog or menu) is open, which takes the back step to close itself.
 function refuseBack(ev: Event): void {
-  if (location.pathname !== MyRoutes.home) return;
+  if (location.pathname !== RouteNames.home) return;
   (
     ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
   ).detail.register(101, (processNextHandler) => {

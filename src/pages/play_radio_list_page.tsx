@@ -7,7 +7,7 @@ import { useObservable } from '../core/use_observable';
 import { AutoPlayController } from '../controllers/auto_play_controller';
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { Assets } from '../gen/assets.gen';
-import { MyRoutes } from '../routes/my_routes';
+import { RouteNames } from '../routes/route_names';
 import { PlayListRadioCell } from './cells/play_list_radio_cell';
 import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
@@ -81,7 +81,7 @@ export function SettingButton() {
       type="button"
       className="tv-appbar-button"
       aria-label="设置"
-      onClick={() => navigate(MyRoutes.setting)}
+      onClick={() => navigate(RouteNames.setting)}
     >
       {Assets.images.icon.setting.image(25, undefined, 'var(--tv-primary)')}
     </button>

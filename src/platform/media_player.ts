@@ -1,12 +1,5 @@
-import { HtmlMediaPlayer } from './html_media_player';
-import { PlatformPart } from './platform_part';
-
-export {
-  HtmlMediaPlayer,
-  STALL_TIMEOUT_MS,
-  SWITCH_GAP_MS,
-  type HtmlMediaPlayerOptions,
-} from './html_media_player';
+// The media player's contract. It holds no implementation, so the players and their factory
+// import it and it imports none of them.
 
 /** The states of the media player. */
 export const PlayerState = {
@@ -70,24 +63,4 @@ export function isHttpUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-function forceHlsJsForTest(): boolean {
-  if (!__TEST_BUILD__) return false;
-  try {
-    return localStorage.getItem('tovik.forceHlsJs') === '1';
-  } catch {
-    return false;
-  }
-}
-
-/** The media player factory part (tests swap it). */
-export const mediaPlayerFactoryPart = new PlatformPart<() => MediaPlayer>(
-  'media player factory',
-  () => () => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() }),
-);
-
-/** Makes the app's media player. */
-export function createMediaPlayer(): MediaPlayer {
-  return mediaPlayerFactoryPart.get()();
 }

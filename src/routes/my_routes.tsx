@@ -1,37 +1,16 @@
 import type { ReactElement } from 'react';
 import { HomePage } from '../pages/home_page';
-import { lazyScreen } from '../pages/lazy_screen';
+import { about, colorTheme, darkMode, search, setting } from './lazy_routes';
+import { RouteNames } from './route_names';
 
 export interface RouteRecord {
   name: string;
   build: () => ReactElement;
 }
 
-// Only the home screen is part of the first screen's code; the others load on demand (and
-// ahead of time once the first screen is up, see `preloadRoutes`).
-const setting = lazyScreen(() =>
-  import('../pages/setting/setting_page').then((m) => m.SettingPage),
-);
-const search = lazyScreen(() =>
-  import('../pages/search_radio_list_page').then((m) => m.SearchRadioListPage),
-);
-const darkMode = lazyScreen(() =>
-  import('../pages/setting/dark_mode_page').then((m) => m.DarkModePage),
-);
-const colorTheme = lazyScreen(() =>
-  import('../pages/setting/color_theme_page').then((m) => m.ColorsThemePage),
-);
-const about = lazyScreen(() => import('../pages/setting/about_us_page').then((m) => m.AboutUsPage));
-
-/** The named routes. */
+/** The named routes and the screens they build. */
 export const MyRoutes = {
-  home: '/home',
-  setting: '/setting',
-  search: '/search',
-  // Screens pushed from the settings screen.
-  darkMode: '/setting/dark_mode',
-  colorTheme: '/setting/color_theme',
-  about: '/setting/about',
+  ...RouteNames,
 
   get routes(): RouteRecord[] {
     return [
@@ -49,8 +28,3 @@ export const MyRoutes = {
     ];
   },
 };
-
-/** Loads the code of every screen but home, so that opening one shows it at once. */
-export function preloadRoutes(): Promise<unknown> {
-  return Promise.allSettled([setting, search, darkMode, colorTheme, about].map((s) => s.preload()));
-}

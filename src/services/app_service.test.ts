@@ -8,7 +8,7 @@ import { AllRadioListController } from '../controllers/all_radio_list_controller
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { presentHelpAlert } from '../pages/views/help_alert';
-import { AppService } from './app_service';
+import { AppService, registerHelpPresenter } from './app_service';
 import { StoreKey } from '../platform/store_schema';
 
 vi.mock('../pages/views/help_alert', () => ({ presentHelpAlert: vi.fn() }));
@@ -26,6 +26,7 @@ async function start(stored: Record<string, unknown> = {}, listed: TovikRadio[] 
   // The catalogue's own start-up (its fetch) is not under test here.
   const catalogue = {
     allRadios: new ObservableList<TovikRadio>(),
+    onCatalogueStored: () => () => {},
   } as unknown as AllRadioListController;
   registry.put(catalogue, AllRadioListController);
   registry.put(new RadioPlayerController(new FakeMediaPlayer()));
@@ -39,7 +40,10 @@ async function start(stored: Record<string, unknown> = {}, listed: TovikRadio[] 
   return { store, app, ids, fetched };
 }
 
-beforeEach(() => vi.mocked(presentHelpAlert).mockClear());
+beforeEach(() => {
+  vi.mocked(presentHelpAlert).mockClear();
+  registerHelpPresenter(presentHelpAlert);
+});
 
 describe('AppService', () => {
   it('a first start shows the help dialog, sets both flags and marks the store during onInit', async () => {

@@ -4,7 +4,13 @@ import { AllRadioListController } from '../controllers/all_radio_list_controller
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
-import { presentHelpAlert } from '../pages/views/help_alert';
+
+let helpPresenter: (() => void) | null = null;
+
+/** Sets how the help dialog is shown; the UI registers it before the app's services start. */
+export function registerHelpPresenter(present: (() => void) | null): void {
+  helpPresenter = present;
+}
 
 /** First-start behaviour: the help dialog and the default stations. */
 export class AppService extends Controller {
@@ -12,6 +18,7 @@ export class AppService extends Controller {
   needAddDefaultRadio = false;
   /** The help dialog is to be shown in this run. */
   needShowHelp = false;
+  private _stopCatalogue: (() => void) | null = null;
 
   override onInit(): void {
     const first = localStore().get(StoreKey.firstStart);
@@ -21,11 +28,25 @@ export class AppService extends Controller {
     localStore().set(StoreKey.firstStart, false);
     // The base step only schedules onReady, so it may come after the mark.
     super.onInit();
+    this._stopCatalogue =
+      registry
+        .tryFind(AllRadioListController)
+        ?.onCatalogueStored(() => this.addDefaultRadioToMyPlayList()) ?? null;
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.showHelpAlert();
+  }
+
+  override onClose(): void {
+    this._stopCatalogue?.();
+    super.onClose();
   }
 
   /** Shows the help dialog on a first start (called once per run, after the first frame). */
   showHelpAlert(): void {
-    if (this.needShowHelp) presentHelpAlert();
+    if (this.needShowHelp) helpPresenter?.();
   }
 
   /** On a first start, puts the catalogue's first two stations on top of the listening list. */

@@ -4,7 +4,8 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { config } from '../config';
 import * as log from '../platform/debug_log';
-import { logoPath, logoUrl, safeRadioId, TencentCos } from './tencent_oss';
+import { logoPath, logoUrl, safeRadioId } from './logo_address';
+import { TencentCos } from './tencent_oss';
 
 const example = {
   secretId: 'AKIDEXAMPLE',

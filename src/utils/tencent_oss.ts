@@ -68,6 +68,3 @@ export class TencentCos {
     );
   }
 }
-
-// Logo addresses live apart from the signing code, which loads only when a logo is requested.
-export { logoPath, logoUrl, safeRadioId } from './logo_address';

@@ -7,7 +7,7 @@ import { clipboard } from '../../platform/clipboard';
 import { debugPrint, errorText } from '../../platform/debug_log';
 import { isIOS } from '../../platform/platform';
 import { urlLauncher } from '../../platform/url';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import { showToast } from '../../widgets/toast';
 import { MyCell, MyCellLineMode } from '../cells/my_cell';
 import { presentHelpAlert } from '../views/help_alert';
@@ -78,7 +78,7 @@ function _buildBody() {
 export function AboutUsPage() {
   return (
     <IonPage>
-      <SettingAppBar backHref={MyRoutes.setting} background={SCREEN_BACKGROUND} />
+      <SettingAppBar backHref={RouteNames.setting} background={SCREEN_BACKGROUND} />
       <IonContent>{_buildBody()}</IonContent>
     </IonPage>
   );

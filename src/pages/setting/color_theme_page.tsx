@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import { cssColor } from '../../utils/colours_utils';
 import { themeColors, ThemeUtil, useAppTheme, useIsDarkMode } from '../../utils/theme_util';
 import { MyCell, MyCellLineMode } from '../cells/my_cell';
@@ -35,7 +35,7 @@ export function ColorsThemePage() {
   const dark = useIsDarkMode();
   return (
     <IonPage>
-      <SettingAppBar title="主题颜色" backHref={MyRoutes.setting} />
+      <SettingAppBar title="主题颜色" backHref={RouteNames.setting} />
       <IonContent>{_buildBody(dark)}</IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import {
   systemPrefersDark,
   ThemeMode,
@@ -79,7 +79,7 @@ export function DarkModePage() {
   const dark = useIsDarkMode();
   return (
     <IonPage>
-      <SettingAppBar title="深色模式" backHref={MyRoutes.setting} />
+      <SettingAppBar title="深色模式" backHref={RouteNames.setting} />
       <IonContent>{_buildBody(dark)}</IonContent>
     </IonPage>
   );

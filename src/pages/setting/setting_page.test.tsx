@@ -6,7 +6,7 @@ import { AutoPlayController } from '../../controllers/auto_play_controller';
 import { config } from '../../config';
 import { platformKindPart } from '../../platform/platform';
 import { storeReviewPart, type StoreReview } from '../../platform/review';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import { useMemoryStore } from '../../testing/memory_store';
 import { appTheme } from '../../utils/theme_util';
 import { buildBody } from './setting_page';
@@ -46,9 +46,9 @@ describe('the settings list', () => {
   });
 
   it.each([
-    ['深色模式', MyRoutes.darkMode],
-    ['主题颜色', MyRoutes.colorTheme],
-    ['关于收音机', MyRoutes.about],
+    ['深色模式', RouteNames.darkMode],
+    ['主题颜色', RouteNames.colorTheme],
+    ['关于收音机', RouteNames.about],
   ])('tapping "%s" pushes %s', (title, route) => {
     installControllers();
     const { push } = renderBody();

@@ -14,7 +14,7 @@ import { config } from '../../config';
 import { debugPrint, errorText } from '../../platform/debug_log';
 import { isIOS } from '../../platform/platform';
 import { storeReview } from '../../platform/review';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import { useIsDarkMode } from '../../utils/theme_util';
 import { MyCell, MyCellDivider, MyCellGap, MyCellLineMode } from '../cells/my_cell';
 import { SettingAppBar } from './setting_app_bar';
@@ -81,14 +81,14 @@ export function buildBody(push: (path: string) => void) {
   const autoPlay = registry.find(AutoPlayController);
   return (
     <div className="tv-setting-list">
-      <DarkModeRow onTap={() => push(MyRoutes.darkMode)} />
+      <DarkModeRow onTap={() => push(RouteNames.darkMode)} />
       <MyCellDivider indent={ICON_ROW_INDENT} />
       <MyCell
         title="主题颜色"
         leading={<IonIcon icon={colorFilterOutline} aria-hidden="true" />}
         showArrow
         lineMode={MyCellLineMode.footer}
-        onTap={() => push(MyRoutes.colorTheme)}
+        onTap={() => push(RouteNames.colorTheme)}
       />
       <MyCellGap />
       <MyCell
@@ -120,7 +120,7 @@ export function buildBody(push: (path: string) => void) {
           <MyCellGap />
         </>
       )}
-      <AboutRow onTap={() => push(MyRoutes.about)} />
+      <AboutRow onTap={() => push(RouteNames.about)} />
     </div>
   );
 }
@@ -130,7 +130,7 @@ export function SettingPage() {
   const router = useIonRouter();
   return (
     <IonPage>
-      <SettingAppBar title="设置" backHref={MyRoutes.home} />
+      <SettingAppBar title="设置" backHref={RouteNames.home} />
       <IonContent>{buildBody((path) => router.push(path))}</IonContent>
     </IonPage>
   );

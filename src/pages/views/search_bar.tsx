@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { Assets } from '../../gen/assets.gen';
-import { MyRoutes } from '../../routes/my_routes';
+import { RouteNames } from '../../routes/route_names';
 import './search_bar.css';
 
 export interface SearchAppBarProps {
@@ -93,7 +93,7 @@ export function SearchAppBar({ onSearch, hint }: SearchAppBarProps) {
           // Opened directly (nothing to go back to): go home instead of leaving the app.
           const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
           if (idx > 0) navigate(-1);
-          else navigate(MyRoutes.home, { replace: true });
+          else navigate(RouteNames.home, { replace: true });
         }}
       >
         取消
