@@ -30,6 +30,14 @@ export class RouteScope {
     return this.put(build(), type);
   }
 
+  /** Deletes the object of `type` if this scope registered it (a screen starting afresh). */
+  delete(type: TypeKey<unknown>): void {
+    const i = this._types.indexOf(type);
+    if (i < 0) return;
+    this._types.splice(i, 1);
+    this._registry.delete(type);
+  }
+
   /** Deletes every object the scope registered, newest first. */
   close(): void {
     if (this._closed) return;

@@ -41,4 +41,23 @@ describe('route-scoped registration', () => {
     expect(thing.closed).toBe(true);
     expect(registry.isRegistered(SearchThing)).toBe(false);
   });
+
+  it('deletes a scoped object on request; the next build makes a new one, closed with the route', () => {
+    SearchThing.made = 0;
+    const scope = registry.openScope();
+    const first = scope.findOrPut(SearchThing, () => new SearchThing());
+    scope.delete(SearchThing);
+    expect(first.closed).toBe(true);
+    expect(registry.isRegistered(SearchThing)).toBe(false);
+    // A type the scope does not hold (any more) is left alone.
+    const other = registry.put(new SearchThing());
+    scope.delete(SearchThing);
+    expect(other.closed).toBe(false);
+    registry.delete(SearchThing);
+    const second = scope.findOrPut(SearchThing, () => new SearchThing());
+    expect(SearchThing.made).toBe(3);
+    scope.close();
+    expect(second.closed).toBe(true);
+    expect(registry.isRegistered(SearchThing)).toBe(false);
+  });
 });

@@ -10,12 +10,17 @@ export function RouteScopeHost({ children }: { children: ReactNode }) {
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
+/** The scope of the route whose screen this is. */
+export function useRouteScope(): RouteScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useRouteScope needs a RouteScopeHost');
+  return scope;
+}
+
 /**
  * The route-scoped object of `type`: the first render builds and registers it; later renders
  * use the registered one.
  */
 export function useRouteScoped<T>(type: TypeKey<T>, build: () => T): T {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('useRouteScoped needs a RouteScopeHost');
-  return scope.findOrPut(type, build);
+  return useRouteScope().findOrPut(type, build);
 }

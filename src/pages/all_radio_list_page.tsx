@@ -4,12 +4,11 @@ import { useNavigate } from 'react-router-dom';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
-import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { Assets } from '../gen/assets.gen';
 import type { TovikRadio } from '../models/radio';
 import { RouteNames } from '../routes/route_names';
-import { AllListRadioCell, heartAction } from './cells/all_list_radio_cell';
-import { SettingButton } from './play_radio_list_page';
+import { useCatalogueRow } from './cells/all_list_radio_cell';
+import { SettingButton } from './views/station_list_views';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
@@ -65,25 +64,8 @@ export function useStationListKey(
 
 /** The stations of one region; a different list arrives only through a new key. */
 function AllRadioList({ radios }: { radios: readonly TovikRadio[] }) {
-  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal);
-  const listedIds = useMemo(
-    () => new Set(listed.map((r) => r.radioId).filter((id) => id !== undefined)),
-    [listed],
-  );
-  return (
-    <VirtualRadioList
-      radios={radios}
-      label="频道"
-      tail={135}
-      renderRow={(radio) => (
-        <AllListRadioCell
-          radio={radio}
-          isInPlayList={radio.radioId !== undefined && listedIds.has(radio.radioId)}
-          onHeartTap={() => heartAction(radio)}
-        />
-      )}
-    />
-  );
+  const renderRow = useCatalogueRow();
+  return <VirtualRadioList radios={radios} label="频道" tail={135} renderRow={renderRow} />;
 }
 
 // A new catalogue reaches the columns as a deferred value: it is built in the background, in

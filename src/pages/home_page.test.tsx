@@ -11,6 +11,7 @@ function fakeCatalogue(stations: number, loading: boolean) {
       Array.from({ length: stations }, (_, i) => new TovikRadio({ radioId: String(i) })),
     ),
     isLoading: signal(loading),
+    fetchIfEmpty: AllRadioListController.prototype.fetchIfEmpty,
     fetchAllRadioData: vi.fn(async () => {
       fake.isLoading.value = true;
     }),

@@ -68,9 +68,7 @@ const items: readonly BottomBarItem[] = titles.map((label, i) => ({
 export function selectTab(index: number): void {
   tabIndex.value = index;
   if (index !== 1) return;
-  const catalogue = registry.find(AllRadioListController);
-  if (catalogue.allRadios.peek().length === 0 && !catalogue.isLoading.peek())
-    void catalogue.fetchAllRadioData();
+  registry.find(AllRadioListController).fetchIfEmpty();
 }
 
 // Android's back button: refused while home is the current route, unless an overlay (a sheet,

@@ -3,7 +3,7 @@ import { registry } from '../core/registry';
 import { signal } from '../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../controllers/player_controller';
 import { TovikRadio } from '../models/radio';
-import { toggleListRadio } from './cells/play_list_radio_cell';
+import { toggleListRadio } from '../controllers/station_actions';
 import { finishReorder, firstBuiltIndex } from './play_radio_list_page';
 
 const a = new TovikRadio({ radioId: 'a' });

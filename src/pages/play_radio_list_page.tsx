@@ -1,16 +1,14 @@
 import { useEffect, useRef, type Ref } from 'react';
 import { IonContent, IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
-import { alarmOutline, radioOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
-import { useNavigate } from 'react-router-dom';
+import { alarmOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
 import { AutoPlayController } from '../controllers/auto_play_controller';
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
-import { Assets } from '../gen/assets.gen';
-import { RouteNames } from '../routes/route_names';
 import { PlayListRadioCell } from './cells/play_list_radio_cell';
 import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
+import { EmptyListView, SettingButton } from './views/station_list_views';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
@@ -70,33 +68,6 @@ function SleepTimerControl() {
         ))}
       </PopMenu>
     </>
-  );
-}
-
-/** The settings button of the station screens' title bars. */
-export function SettingButton() {
-  const navigate = useNavigate();
-  return (
-    <button
-      type="button"
-      className="tv-appbar-button"
-      aria-label="设置"
-      onClick={() => navigate(RouteNames.setting)}
-    >
-      {Assets.images.icon.setting.image(25, undefined, 'var(--tv-primary)')}
-    </button>
-  );
-}
-
-/** The empty view of the station lists: the antenna and a line of text, a little above the middle. */
-export function EmptyListView({ text }: { text: string }) {
-  return (
-    <div className="tv-empty-view">
-      <div className="tv-empty-view-top" />
-      <IonIcon icon={radioOutline} className="tv-empty-view-icon" aria-hidden="true" />
-      <div className="tv-empty-view-text tv-body">{text}</div>
-      <div className="tv-empty-view-bottom" />
-    </div>
   );
 }
 

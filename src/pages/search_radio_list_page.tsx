@@ -1,14 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { Fragment, useEffect, useState, type MouseEvent } from 'react';
+import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { BarHeader, BarToolbar } from '../widgets/pushed_bar';
 import { registry } from '../core/registry';
-import { RouteScopeHost, useRouteScoped } from '../core/route_scope';
+import { useRouteScope, useRouteScoped } from '../core/route_scope';
 import { useObservable } from '../core/use_observable';
-import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { SearchRadioListController } from '../controllers/search_radio_list_controller';
 import { dropFocus } from '../platform/search_scroll';
-import { AllListRadioCell, heartAction } from './cells/all_list_radio_cell';
-import { EmptyListView } from './play_radio_list_page';
+import { useCatalogueRow } from './cells/all_list_radio_cell';
+import { EmptyListView } from './views/station_list_views';
 import { SearchAppBar } from './views/search_bar';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import './station_pages.css';
@@ -21,11 +20,7 @@ function SearchResults() {
     () => new SearchRadioListController(),
   );
   const results = useObservable(controller.resultRadios);
-  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal);
-  const listedIds = useMemo(
-    () => new Set(listed.map((r) => r.radioId).filter((id) => id !== undefined)),
-    [listed],
-  );
+  const renderRow = useCatalogueRow();
   if (results.length === 0) return <EmptyListView text="没有匹配的结果~" />;
   return (
     <VirtualRadioList
@@ -33,13 +28,7 @@ function SearchResults() {
       label="搜索结果"
       showScrollbar={false}
       scrollRef={(el) => controller.scrollController?.attach(el)}
-      renderRow={(radio) => (
-        <AllListRadioCell
-          radio={radio}
-          isInPlayList={radio.radioId !== undefined && listedIds.has(radio.radioId)}
-          onHeartTap={() => heartAction(radio)}
-        />
-      )}
+      renderRow={renderRow}
     />
   );
 }
@@ -52,41 +41,33 @@ function onBackgroundTap(e: MouseEvent) {
 
 /**
  * Every opening of the screen starts empty with a controller of its own. The router may keep a
- * closed screen to show it again: it is then emptied when it has left, and built afresh when it
- * enters again.
+ * closed screen to show it again: once it has left (Ionic's page lifecycle), it is emptied and
+ * its controller closed, and it is built afresh when it enters again.
  */
 function useFreshOnEachOpening() {
-  const anchor = useRef<HTMLSpanElement>(null);
+  const scope = useRouteScope();
   const [opening, setOpening] = useState(0);
   const [shown, setShown] = useState(true);
+  useIonViewDidLeave(() => setShown(false));
+  useIonViewWillEnter(() =>
+    setShown((wasShown) => {
+      if (!wasShown) setOpening((n) => n + 1);
+      return true;
+    }),
+  );
   useEffect(() => {
-    const page = anchor.current?.closest('.ion-page');
-    if (!page) return;
-    const left = () => setShown(false);
-    const entering = () =>
-      setShown((wasShown) => {
-        if (!wasShown) setOpening((n) => n + 1);
-        return true;
-      });
-    page.addEventListener('ionViewDidLeave', left);
-    page.addEventListener('ionViewWillEnter', entering);
-    return () => {
-      page.removeEventListener('ionViewDidLeave', left);
-      page.removeEventListener('ionViewWillEnter', entering);
-    };
-  }, []);
-  return { anchor, opening, shown };
+    if (!shown) scope.delete(SearchRadioListController);
+  }, [scope, shown]);
+  return { opening, shown };
 }
 
 /** Finds catalogue stations by name while the user types. */
 export function SearchRadioListPage() {
-  const { anchor, opening, shown } = useFreshOnEachOpening();
+  const { opening, shown } = useFreshOnEachOpening();
   return (
     <IonPage className="tv-search-page" onClick={onBackgroundTap}>
-      <span ref={anchor} hidden />
       {shown && (
-        // The controller's scope: it goes with this opening of the screen.
-        <RouteScopeHost key={opening}>
+        <Fragment key={opening}>
           <BarHeader className="ion-no-border tv-appbar">
             <BarToolbar>
               <SearchAppBar
@@ -98,7 +79,7 @@ export function SearchRadioListPage() {
           <IonContent className="tv-station-content" scrollY={false}>
             <SearchResults />
           </IonContent>
-        </RouteScopeHost>
+        </Fragment>
       )}
     </IonPage>
   );

@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  ellipsisHorizontal,
   heart,
   heartOutline,
   pauseCircleOutline,
@@ -12,29 +11,18 @@ import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import { heartAction, pausePlayer, playSingle } from '../../controllers/station_actions';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
-import { PopMenu, PopMenuItem, usePopMenu, type PopMenuState } from '../views/pop_menu_item';
-import { AttributionLine, RadioCellLogo, useCurrentStatus } from './radio_cell_parts';
+import { PopMenuItem, type PopMenuState } from '../views/pop_menu_item';
+import { isListed, RadioRowScaffold, useCurrentStatus, useListedIds } from './radio_cell_parts';
 import { shrinkToFit } from './shrink_to_fit';
 
 const MAX_DESC_SIZE = 16;
 const MIN_DESC_SIZE = 12;
-
-/** Plays the station without touching the listening list: next and previous stay off meanwhile. */
-export function playSingle(radio: TovikRadio): void {
-  void registry.find(RadioPlayerController).playRadio(radio, { singleMode: true });
-}
-
-/** The heart of catalogue and search rows: add a station that is not listed, else ask to remove it. */
-export function heartAction(radio: TovikRadio): void {
-  const list = registry.find(PlayRadioListController);
-  if (list.contains(radio)) confirmRemoval(radio);
-  else list.add(radio);
-}
 
 // Rows built in the same commit are fitted together, in the frame that draws them.
 const unfitted = new Set<HTMLElement>();
@@ -76,7 +64,6 @@ export interface AllListRadioCellProps {
 
 const menuIconSize = { fontSize: designPx(18) };
 
-/** A station row of the catalogue and of search: plays in single mode, the heart adds or asks. */
 /** The row menu's entries; built only while the menu is open, each observing what it shows. */
 function RowMenuEntries({ radio, menu }: { radio: TovikRadio; menu: PopMenuState }) {
   const player = registry.find(RadioPlayerController);
@@ -115,49 +102,38 @@ function RowMenuEntries({ radio, menu }: { radio: TovikRadio; menu: PopMenuState
 
 /** A station row of the catalogue and of search: plays in single mode, the heart adds or asks. */
 export function AllListRadioCell({ radio, isInPlayList, onHeartTap }: AllListRadioCellProps) {
-  const menu = usePopMenu();
   const desc = radio.desc ? radio.desc : '网络电台';
-
   return (
-    <>
-      <div
-        className="tv-rcell"
-        role="listitem"
-        aria-label={radio.name ?? ''}
-        onClick={() => playSingle(radio)}
-      >
-        <RadioCellLogo radio={radio} onLayerTap={pausePlayer} />
-        <div className="tv-rcell-column">
-          <div className="tv-rcell-name tv-body">{radio.name ?? ''}</div>
-          <div className="tv-rcell-desc-row">
-            <ShrinkToFitText text={desc} />
-            <MyIconButton
-              className={isInPlayList ? 'tv-rcell-heart tv-listed' : 'tv-rcell-heart'}
-              label={isInPlayList ? '从收听列表移除' : '添加到收听列表'}
-              onTap={onHeartTap}
-              icon={<LineIcon icon={isInPlayList ? heart : heartOutline} />}
-            />
-          </div>
-          <AttributionLine />
-          {Gaps.line()}
-        </div>
-        <button
-          type="button"
-          className="tv-rcell-more"
-          aria-label="更多"
-          aria-haspopup="menu"
-          onClick={menu.show}
-        >
-          <LineIcon icon={ellipsisHorizontal} />
-        </button>
-      </div>
-      <PopMenu menu={menu} widthPercent={60} background="var(--tv-grey3)" label={radio.name ?? ''}>
-        <RowMenuEntries radio={radio} menu={menu} />
-      </PopMenu>
-    </>
+    <RadioRowScaffold
+      radio={radio}
+      onTap={() => playSingle(radio)}
+      onLogoLayerTap={pausePlayer}
+      desc={<ShrinkToFitText text={desc} />}
+      action={
+        <MyIconButton
+          className={isInPlayList ? 'tv-rcell-heart tv-listed' : 'tv-rcell-heart'}
+          label={isInPlayList ? '从收听列表移除' : '添加到收听列表'}
+          onTap={onHeartTap}
+          icon={<LineIcon icon={isInPlayList ? heart : heartOutline} />}
+        />
+      }
+      menuBackground="var(--tv-grey3)"
+      menuEntries={(menu) => <RowMenuEntries radio={radio} menu={menu} />}
+    />
   );
 }
 
-function pausePlayer(): void {
-  registry.find(RadioPlayerController).pause();
+/**
+ * The row builder of the catalogue's and the search's lists: each row marked by whether the
+ * listening list holds it, its heart running the heart action.
+ */
+export function useCatalogueRow(): (radio: TovikRadio) => ReactElement {
+  const listedIds = useListedIds();
+  return (radio) => (
+    <AllListRadioCell
+      radio={radio}
+      isInPlayList={isListed(listedIds, radio)}
+      onHeartTap={() => heartAction(radio, confirmRemoval)}
+    />
+  );
 }

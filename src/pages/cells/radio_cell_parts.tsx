@@ -1,10 +1,15 @@
-import { useMemo, type MouseEvent } from 'react';
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import { ellipsisHorizontal } from 'ionicons/icons';
 import { computed } from '../../core/observable';
 import { registry } from '../../core/registry';
 import { useObservable, useObservableLater } from '../../core/use_observable';
 import { AppController } from '../../controllers/app_controller';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
+import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import type { TovikRadio } from '../../models/radio';
+import { Gaps } from '../../shared/res/gaps';
+import { LineIcon } from '../../widgets/line_icon';
+import { PopMenu, usePopMenu, type PopMenuState } from '../views/pop_menu_item';
 import { RadioIconWidget } from '../views/radio_icon_widget';
 import './radio_cell.css';
 
@@ -81,4 +86,71 @@ export function RadioCellLogo({ radio, onLayerTap }: RadioCellLogoProps) {
 export function AttributionLine() {
   const show = useObservable(registry.find(AppController).isShowQTLogo);
   return show ? <div className="tv-rcell-attribution tv-small">来自 蜻蜓FM</div> : null;
+}
+
+/** The ids of the listening list's stations (observed), to mark listed rows. */
+export function useListedIds(): ReadonlySet<string> {
+  const listed = useObservable(registry.find(PlayRadioListController).radioList.signal);
+  return useMemo(
+    () => new Set(listed.map((r) => r.radioId).filter((id) => id !== undefined)),
+    [listed],
+  );
+}
+
+/** Whether `radio` is among `listedIds` (a station without id never is). */
+export function isListed(listedIds: ReadonlySet<string>, radio: TovikRadio): boolean {
+  return radio.radioId !== undefined && listedIds.has(radio.radioId);
+}
+
+export interface RadioRowScaffoldProps {
+  radio: TovikRadio;
+  /** A tap anywhere on the row that no control takes. */
+  onTap: () => void;
+  /** A tap on the logo's playing layer (see `RadioCellLogo`). */
+  onLogoLayerTap?: () => void;
+  /** The description line, left of the row's action button. */
+  desc: ReactNode;
+  /** The row's action button, right of the description. */
+  action: ReactNode;
+  /** The background of the row's menu. */
+  menuBackground: string;
+  /** The row menu's entries. */
+  menuEntries: (menu: PopMenuState) => ReactNode;
+}
+
+/**
+ * The frame both station rows share: logo, name, description with an action button, the
+ * attribution line, the "更多" button and its menu.
+ */
+export function RadioRowScaffold(props: RadioRowScaffoldProps) {
+  const { radio, onTap, onLogoLayerTap, desc, action, menuBackground, menuEntries } = props;
+  const menu = usePopMenu();
+  return (
+    <>
+      <div className="tv-rcell" role="listitem" aria-label={radio.name ?? ''} onClick={onTap}>
+        <RadioCellLogo radio={radio} onLayerTap={onLogoLayerTap} />
+        <div className="tv-rcell-column">
+          <div className="tv-rcell-name tv-body">{radio.name ?? ''}</div>
+          <div className="tv-rcell-desc-row">
+            {desc}
+            {action}
+          </div>
+          <AttributionLine />
+          {Gaps.line()}
+        </div>
+        <button
+          type="button"
+          className="tv-rcell-more"
+          aria-label="更多"
+          aria-haspopup="menu"
+          onClick={menu.show}
+        >
+          <LineIcon icon={ellipsisHorizontal} />
+        </button>
+      </div>
+      <PopMenu menu={menu} widthPercent={60} background={menuBackground} label={radio.name ?? ''}>
+        {menuEntries(menu)}
+      </PopMenu>
+    </>
+  );
 }

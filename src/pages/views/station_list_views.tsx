@@ -1,0 +1,32 @@
+import { IonIcon } from '@ionic/react';
+import { radioOutline } from 'ionicons/icons';
+import { useNavigate } from 'react-router-dom';
+import { Assets } from '../../gen/assets.gen';
+import { RouteNames } from '../../routes/route_names';
+
+/** The settings button of the station screens' title bars. */
+export function SettingButton() {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className="tv-appbar-button"
+      aria-label="设置"
+      onClick={() => navigate(RouteNames.setting)}
+    >
+      {Assets.images.icon.setting.image(25, undefined, 'var(--tv-primary)')}
+    </button>
+  );
+}
+
+/** The empty view of the station lists: the antenna and a line of text, a little above the middle. */
+export function EmptyListView({ text }: { text: string }) {
+  return (
+    <div className="tv-empty-view">
+      <div className="tv-empty-view-top" />
+      <IonIcon icon={radioOutline} className="tv-empty-view-icon" aria-hidden="true" />
+      <div className="tv-empty-view-text tv-body">{text}</div>
+      <div className="tv-empty-view-bottom" />
+    </div>
+  );
+}
