@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.mjs';
+import type { TestTypeName } from './support/test_handle';
+import { seedStore } from './support/store_seed';
 
 /** Fault state of the local station service (see server/). */
 export type FaultState = Record<string, unknown>;
@@ -125,29 +127,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   page: async ({ page, stationService, storedValues }, use) => {
     await stationService.start();
     await stationService.reset();
-    const values = Object.fromEntries(
-      Object.entries(storedValues).map(([k, v]) => [k, JSON.stringify(v)]),
-    );
-    await page.addInitScript(
-      ({ config, values }) => {
-        localStorage.setItem('tovik.testConfig', JSON.stringify(config));
-        // Seed the store once per test, not on every reload.
-        if (!sessionStorage.getItem('tovik.seeded')) {
-          sessionStorage.setItem('tovik.seeded', '1');
-          for (const [k, v] of Object.entries(values))
-            localStorage.setItem(`CapacitorStorage.${k}`, v);
-        }
-      },
-      { config: testConfigFor(stationService), values },
-    );
+    await page.addInitScript((config) => {
+      localStorage.setItem('tovik.testConfig', JSON.stringify(config));
+    }, testConfigFor(stationService));
+    await seedStore(page, storedValues);
     await use(page);
   },
   openApp: async ({ page }, use) => {
     await use(async (path = '/home') => {
       await page.goto(path);
-      await page.waitForFunction(
-        () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-      );
+      await page.waitForFunction(() => window.__tovik?.registry !== undefined);
     });
   },
 });
@@ -162,33 +151,32 @@ export function visiblePage(page: Page) {
 /** Calls `method` on the registered controller `type` inside the app and returns its result. */
 export async function callController<T = unknown>(
   page: Page,
-  type: string,
+  type: TestTypeName,
   method: string,
   ...args: unknown[]
 ): Promise<T> {
   return page.evaluate(
     ({ type, method, args }) => {
-      const handle = (
-        window as unknown as {
-          __tovik: { find(name: string): Record<string, (...a: unknown[]) => unknown> };
-        }
-      ).__tovik;
-      return handle.find(type)[method](...args) as T;
+      const target = window.__tovik!.find(type) as unknown as Record<
+        string,
+        (...a: unknown[]) => unknown
+      >;
+      return target[method]!(...args) as T;
     },
     { type, method, args },
   );
 }
 
 /** Reads a signal's value (`field.value`) of a registered controller. */
-export async function readSignal<T = unknown>(page: Page, type: string, field: string): Promise<T> {
+export async function readSignal<T = unknown>(
+  page: Page,
+  type: TestTypeName,
+  field: string,
+): Promise<T> {
   return page.evaluate(
     ({ type, field }) => {
-      const handle = (
-        window as unknown as {
-          __tovik: { find(name: string): Record<string, { peek(): unknown }> };
-        }
-      ).__tovik;
-      const value = handle.find(type)[field].peek();
+      const target = window.__tovik!.find(type) as unknown as Record<string, { peek(): unknown }>;
+      const value = target[field]!.peek();
       return JSON.parse(JSON.stringify(value ?? null)) as T;
     },
     { type, field },

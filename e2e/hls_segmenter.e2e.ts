@@ -3,6 +3,8 @@
 import { test as base, expect } from './fixtures';
 import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
 import { expectSound, play, waitForStatus } from './playback_support';
+import { StoreKey } from '../src/platform/store_schema';
+import { seedStore } from './support/store_seed';
 
 const test = base.extend<{ segmenter: HlsFixture }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
@@ -27,24 +29,21 @@ test('a frozen segmenter: no replay of old segments, sound once it runs again', 
     desc: null,
     img_url: null,
   };
-  await page.addInitScript((station) => {
-    if (sessionStorage.getItem('tovik.hlsSeeded')) return;
-    sessionStorage.setItem('tovik.hlsSeeded', '1');
-    localStorage.setItem('tovik.forceHlsJs', '1');
-    localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
-    localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', JSON.stringify([station]));
-  }, station);
+  await seedStore(
+    page,
+    { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] },
+    { 'tovik.forceHlsJs': '1' },
+  );
   await openApp();
   await play(page, 'hls');
   await waitForStatus(page, 'playing');
   await expectSound(page);
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __tovik: { find(n: string): { displayStatus: { subscribe(fn: (v: string) => void): void } } };
-      __statuses: string[];
-    };
+    const w = window as unknown as { __statuses: string[] };
     w.__statuses = [];
-    w.__tovik.find('RadioPlayerController').displayStatus.subscribe((v) => w.__statuses.push(v));
+    window.__tovik!.find('RadioPlayerController').displayStatus.subscribe((v) => {
+      w.__statuses.push(v);
+    });
   });
   const statuses = () =>
     page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses.slice(1));

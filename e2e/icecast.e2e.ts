@@ -12,6 +12,8 @@ import {
   player,
   waitForStatus,
 } from './playback_support';
+import { StoreKey } from '../src/platform/store_schema';
+import { seedStore } from './support/store_seed';
 
 const test = base.extend<object, { icecast: IcecastFixture }>({
   icecast: [
@@ -30,11 +32,7 @@ test.describe.configure({ mode: 'default' });
 
 test.afterEach(async ({ page }, testInfo) => {
   if (testInfo.status === testInfo.expectedStatus) return;
-  const lines = await page
-    .evaluate(() =>
-      (window as unknown as { __tovik: { debugLines(): string[] } }).__tovik.debugLines(),
-    )
-    .catch(() => []);
+  const lines = await page.evaluate(() => window.__tovik!.debugLines()).catch(() => []);
   await testInfo.attach('app debug log', { body: lines.join('\n'), contentType: 'text/plain' });
 });
 
@@ -50,12 +48,7 @@ async function openWithStations(page: Page, openApp: () => Promise<void>, statio
     desc: null,
     img_url: null,
   }));
-  await page.addInitScript((list) => {
-    if (sessionStorage.getItem('tovik.icecastSeeded')) return;
-    sessionStorage.setItem('tovik.icecastSeeded', '1');
-    localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
-    localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', JSON.stringify(list));
-  }, list);
+  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: list });
   await openApp();
 }
 

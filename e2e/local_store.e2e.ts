@@ -1,14 +1,6 @@
 import { test, expect } from './fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 
-type Handle = {
-  store(): {
-    write(k: string, v: unknown): void;
-    flush(): Promise<void>;
-    read(k: string, g: (v: unknown) => boolean): unknown;
-  };
-};
-
 test('a value too large for localStorage is kept across a reload, and a small one replaces it', async ({
   page,
   openApp,
@@ -16,7 +8,7 @@ test('a value too large for localStorage is kept across a reload, and a small on
   await openApp();
   // About 6 million characters: more than a browser's localStorage holds.
   await page.evaluate(async () => {
-    const store = (window as unknown as { __tovik: Handle }).__tovik.store();
+    const store = window.__tovik!.store();
     store.write(
       'bigKey',
       Array.from({ length: 60_000 }, (_, i) => `电台${i}`.padEnd(100, '台')),
@@ -24,23 +16,21 @@ test('a value too large for localStorage is kept across a reload, and a small on
     await store.flush();
   });
   await page.reload();
-  await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
+  await page.waitForFunction(() => window.__tovik?.registry !== undefined);
   const length = await page.evaluate(() => {
-    const store = (window as unknown as { __tovik: Handle }).__tovik.store();
+    const store = window.__tovik!.store();
     return (store.read('bigKey', Array.isArray) as unknown[] | undefined)?.length ?? -1;
   });
   expect(length).toBe(60_000);
 
   await page.evaluate(async () => {
-    const store = (window as unknown as { __tovik: Handle }).__tovik.store();
+    const store = window.__tovik!.store();
     store.write('bigKey', ['small']);
     await store.flush();
   });
   await page.reload();
-  await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
-  const value = await page.evaluate(() =>
-    (window as unknown as { __tovik: Handle }).__tovik.store().read('bigKey', Array.isArray),
-  );
+  await page.waitForFunction(() => window.__tovik?.registry !== undefined);
+  const value = await page.evaluate(() => window.__tovik!.store().read('bigKey', Array.isArray));
   expect(value).toEqual(['small']);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe(
     '["small"]',
@@ -95,14 +85,10 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
   // Without the service, the next start shows the stored catalogue.
   await stationService.control({ catalogue: { status: 500, body: 'down' } });
   await page.reload();
-  await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
+  await page.waitForFunction(() => window.__tovik?.registry !== undefined);
   const ids = await page.evaluate(() =>
-    (
-      window as unknown as {
-        __tovik: { find(n: string): { allRadios: { peek(): { radioId?: string }[] } } };
-      }
-    ).__tovik
-      .find('AllRadioListController')
+    window
+      .__tovik!.find('AllRadioListController')
       .allRadios.peek()
       .map((r) => r.radioId),
   );

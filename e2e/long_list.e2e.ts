@@ -141,9 +141,7 @@ test.describe('offline, with 1 000 stations stored', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(
-      () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-    );
+    await page.waitForFunction(() => window.__tovik?.registry !== undefined);
     await expect(listRows(page).first()).toHaveAttribute('aria-label', list[0]!.name);
     await expect(visiblePage(page).getByText(list[1]!.name, { exact: true })).toBeVisible();
   });

@@ -34,7 +34,7 @@ async function visitOnlineOnce(
 }
 
 async function waitForAppStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
+  await page.waitForFunction(() => window.__tovik?.registry !== undefined);
   await expect(page.locator('ion-app')).toBeVisible();
 }
 

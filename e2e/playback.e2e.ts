@@ -16,7 +16,6 @@ import {
   seed,
   stationJson,
   waitForStatus,
-  type Handle,
 } from './playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 
@@ -60,7 +59,7 @@ test.describe('playback', () => {
   }) => {
     await openWith(page, stationService, openApp);
     const last = await page.evaluate(async (ids) => {
-      const t = (window as unknown as { __tovik: Handle }).__tovik;
+      const t = window.__tovik!;
       const list = (
         t.find('PlayRadioListController') as unknown as {
           radioList: { peek(): { radioId?: string }[] };
@@ -265,7 +264,7 @@ test.describe('Media Session', () => {
     await waitForStatus(page, 'playing');
     await expect.poll(async () => (await session(page)).artwork.length).toBe(1);
     await page.evaluate(() => {
-      const t = (window as unknown as { __tovik: Handle }).__tovik;
+      const t = window.__tovik!;
       const list = t.find('PlayRadioListController') as unknown as {
         radioList: { peek(): { radioId?: string }[] };
         remove(radio: unknown): void;

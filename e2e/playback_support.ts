@@ -2,6 +2,8 @@
 import type { Page } from '@playwright/test';
 import { expect, type StationService } from './fixtures';
 import { StoreKey } from '../src/platform/store_schema';
+import { seedStore } from './support/store_seed';
+import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
 
 export const MP3_IDS = ['386', '1005', '387', '389', '390', '1006', '1007', '1008'];
 export const HLS_ID = '388';
@@ -31,25 +33,17 @@ export async function seed(
   ids: string[],
   extra: Record<string, unknown> = {},
 ) {
-  const values: Record<string, unknown> = {
+  await seedStore(page, {
     [StoreKey.firstStart]: false,
     [StoreKey.myRadioList]: ids.map((id) => stationJson(service, id)),
     ...extra,
-  };
-  const raw = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('tovik.playbackSeeded')) return;
-    sessionStorage.setItem('tovik.playbackSeeded', '1');
-    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, raw);
+  });
 }
-
-export type Handle = { find(name: string): Record<string, never> };
 
 /** Calls playRadio with the listed station `id` (not waited for, as a tap would). */
 export async function play(page: Page, id: string): Promise<void> {
   await page.evaluate((id) => {
-    const t = (window as unknown as { __tovik: Handle }).__tovik;
+    const t = window.__tovik!;
     const list = t.find('PlayRadioListController') as unknown as {
       radioList: { peek(): { radioId?: string }[] };
     };
@@ -65,7 +59,7 @@ export async function play(page: Page, id: string): Promise<void> {
 /** Calls a no-argument operation of the player controller. */
 export async function call(page: Page, method: 'play' | 'pause'): Promise<void> {
   await page.evaluate((method) => {
-    const t = (window as unknown as { __tovik: Handle }).__tovik;
+    const t = window.__tovik!;
     void (t.find('RadioPlayerController') as unknown as Record<string, () => unknown>)[method]!();
   }, method);
 }
@@ -74,7 +68,7 @@ export async function player(
   page: Page,
 ): Promise<{ status: Status; currentId: string | null; src: string; paused: boolean }> {
   return page.evaluate(() => {
-    const t = (window as unknown as { __tovik: Handle }).__tovik;
+    const t = window.__tovik!;
     const c = t.find('RadioPlayerController') as unknown as {
       displayStatus: { peek(): Status };
       currentRadio: { peek(): { radioId?: string } | null };
@@ -90,23 +84,13 @@ export async function player(
 }
 
 /** Waits for the display status; returns how long it took. */
-export async function waitForStatus(page: Page, status: Status, timeout = 15_000): Promise<number> {
-  const start = Date.now();
-  await expect
-    .poll(async () => (await player(page)).status, { timeout, intervals: [50] })
-    .toBe(status);
-  return Date.now() - start;
+export function waitForStatus(page: Page, status: Status, timeout = 15_000): Promise<number> {
+  return waitForDisplayStatus(page, status, timeout);
 }
 
 /** Waits until the audio element's clock moves while it is not paused. */
-export async function expectSound(page: Page): Promise<void> {
-  const time = () =>
-    page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-tovik-player]');
-      return audio && !audio.paused ? audio.currentTime : -1;
-    });
-  const start = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(Math.max(start, 0) + 0.5);
+export function expectSound(page: Page): Promise<void> {
+  return waitForAudioAdvance(page, { timeout: 10_000, playingOnly: true });
 }
 
 export async function openWith(

@@ -189,15 +189,7 @@ test.describe('hostile station data', () => {
       // Nothing to play: the station stays chosen and silent, and the button offers play again.
       await expect
         .poll(() =>
-          page.evaluate(() =>
-            (
-              window as unknown as {
-                __tovik: { find(n: string): { displayStatus: { peek(): string } } };
-              }
-            ).__tovik
-              .find('RadioPlayerController')
-              .displayStatus.peek(),
-          ),
+          page.evaluate(() => window.__tovik!.find('RadioPlayerController').displayStatus.peek()),
         )
         .toMatch(/^(idle|pause)$/);
     }

@@ -56,9 +56,7 @@ async function fullRun(page: Page, openApp: () => Promise<void>): Promise<string
   await snap();
   for (const path of ['/setting', '/setting/about', '/setting/dark_mode', '/setting/color_theme']) {
     await page.goto(path);
-    await page.waitForFunction(
-      () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-    );
+    await page.waitForFunction(() => window.__tovik?.registry !== undefined);
     await snap();
   }
   return doms;
@@ -81,11 +79,7 @@ test.describe('the object store secret key', () => {
     });
     await seedListening(page, stationService, ['386', '1005']);
     const doms = await fullRun(page, openApp);
-    const debugLines = await page.evaluate(() =>
-      (window as unknown as { __tovik: { debugLines(): string[] } }).__tovik
-        .debugLines()
-        .join('\n'),
-    );
+    const debugLines = await page.evaluate(() => window.__tovik!.debugLines().join('\n'));
     // The run did sign logo requests: the key was in use.
     expect(signed).toBeGreaterThan(0);
     expect(consoleLines.length).toBeGreaterThan(0);

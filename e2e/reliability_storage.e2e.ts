@@ -46,9 +46,7 @@ async function effectiveValues(page: Page): Promise<Record<Key, unknown>> {
     'currentRadio',
   );
   const dom = await page.evaluate(() => ({
-    needShowHelp: (
-      window as unknown as { __tovik: { find(n: string): { needShowHelp: boolean } } }
-    ).__tovik.find('AppService').needShowHelp,
+    needShowHelp: window.__tovik!.find('AppService').needShowHelp,
     dark: document.documentElement.classList.contains('ion-palette-dark'),
     primary: getComputedStyle(document.documentElement)
       .getPropertyValue('--tv-primary-rgb')
@@ -142,9 +140,7 @@ const repairs: Record<Key, (page: Page, service: StationService) => Promise<void
   },
   showLogo: async (page) => {
     await page.evaluate(() => {
-      (
-        window as unknown as { __tovik: { find(n: string): { isShowQTLogo: { value: boolean } } } }
-      ).__tovik.find('AppController').isShowQTLogo.value = false;
+      window.__tovik!.find('AppController').isShowQTLogo.value = false;
     });
   },
   // Marked as soon as the app starts.
@@ -181,11 +177,7 @@ async function seed(page: Page, raw: Record<string, string>): Promise<void> {
 }
 
 async function flushStore(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __tovik: { store(): { flush(): Promise<void> } } }).__tovik
-      .store()
-      .flush(),
-  );
+  await page.evaluate(() => window.__tovik!.store().flush());
 }
 
 async function expectStartedWith(
@@ -269,26 +261,18 @@ test.describe('corrupted storage', () => {
       await openApp();
       // Larger than localStorage takes a value: the store puts it in IndexedDB.
       await page.evaluate(async (k) => {
-        const store = (
-          window as unknown as {
-            __tovik: { store(): { write(k: string, v: unknown): void; flush(): Promise<void> } };
-          }
-        ).__tovik.store();
+        const store = window.__tovik!.store();
         store.write(k, { junk: '垃'.repeat(1_000_000) });
         await store.flush();
       }, storeKeys[key]);
       expect(await storedRaw(page, storeKeys[key])).toBeNull();
       await page.reload();
-      await page.waitForFunction(
-        () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-      );
+      await page.waitForFunction(() => window.__tovik?.registry !== undefined);
       await expectStartedWith(page, key, healthy);
       await expectRepair(page, stationService, key);
       // After a restart the repaired value is the one read, not the huge one.
       await page.reload();
-      await page.waitForFunction(
-        () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-      );
+      await page.waitForFunction(() => window.__tovik?.registry !== undefined);
       const raw = await storedRaw(page, storeKeys[key]);
       expect(raw !== null && repaired[key](JSON.parse(raw))).toBe(true);
     });

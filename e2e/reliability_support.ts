@@ -18,6 +18,7 @@ export const storeKeys = {
 // A station as the service sends it and the app stores it.
 import type { TovikRadioJson as StationJson } from '../src/models/radio';
 import { StoreKey } from '../src/platform/store_schema';
+import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
 export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */
@@ -110,15 +111,7 @@ export interface PlayerView {
 /** What the player holds and what the screen shows of it, read in one go. */
 export async function playerView(page: Page): Promise<PlayerView> {
   return page.evaluate(() => {
-    type Player = {
-      displayStatus: { peek(): string };
-      currentRadio: { peek(): { radioId?: string } | null };
-      singleMode: { peek(): boolean };
-      player: { state: string };
-    };
-    const player = (window as unknown as { __tovik: { find(n: string): Player } }).__tovik.find(
-      'RadioPlayerController',
-    );
+    const player = window.__tovik!.find('RadioPlayerController');
     const audio = document.querySelector<HTMLAudioElement>('audio[data-tovik-player]');
     const bar = document.querySelector('[role="region"][aria-label="正在播放"]');
     const barButton = bar?.querySelector('button[aria-label="播放"], button[aria-label="暂停"]');
@@ -147,35 +140,13 @@ export async function playerView(page: Page): Promise<PlayerView> {
 }
 
 /** Waits until the player's status is `status`; returns how long that took in ms. */
-export async function waitForStatus(page: Page, status: string, timeout = 20_000): Promise<number> {
-  const started = Date.now();
-  await page.waitForFunction(
-    (status) =>
-      (
-        window as unknown as { __tovik: { find(n: string): { displayStatus: { peek(): string } } } }
-      ).__tovik
-        .find('RadioPlayerController')
-        .displayStatus.peek() === status,
-    status,
-    { timeout, polling: 50 },
-  );
-  return Date.now() - started;
+export function waitForStatus(page: Page, status: string, timeout = 20_000): Promise<number> {
+  return waitForDisplayStatus(page, status, timeout);
 }
 
 /** Waits until audio really plays: the element's clock moves while it is not paused. */
-export async function waitForSound(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-tovik-player]');
-      if (!audio || audio.paused) return false;
-      const w = window as unknown as { __relLastTime?: number };
-      const moved = w.__relLastTime !== undefined && audio.currentTime > w.__relLastTime;
-      w.__relLastTime = audio.currentTime;
-      return moved;
-    },
-    undefined,
-    { timeout, polling: 250 },
-  );
+export function waitForSound(page: Page, timeout = 20_000): Promise<void> {
+  return waitForAudioAdvance(page, { by: 0, timeout, playingOnly: true, every: 250 });
 }
 
 /**

@@ -169,9 +169,7 @@ test('turning "自动播放" on stores it, and the switches follow their options
 
   await expect(toggle(page, '定时停止')).not.toBeChecked();
   await page.evaluate(() => {
-    const handle = (
-      window as unknown as { __tovik: { find(n: string): { enableAutoStop: { value: boolean } } } }
-    ).__tovik;
+    const handle = window.__tovik!;
     handle.find('AutoPlayController').enableAutoStop.value = true;
   });
   await expect(toggle(page, '定时停止')).toBeChecked();

@@ -125,26 +125,14 @@ test.describe('decoding long answers off the main thread', () => {
     await openApp('/home');
     await expect
       .poll(
-        () =>
-          page.evaluate(
-            () =>
-              (
-                window as unknown as {
-                  __tovik: { find(n: string): { allRadios: { length: number } } };
-                }
-              ).__tovik.find('AllRadioListController').allRadios.length,
-          ),
+        () => page.evaluate(() => window.__tovik!.find('AllRadioListController').allRadios.length),
         { timeout: 20_000 },
       )
       .toBe(20_000);
     const ids = await catalogueIds(page);
     expect(ids).toEqual(expected.map((s) => s.radio_id));
     const regions = await page.evaluate(() => {
-      const c = (
-        window as unknown as {
-          __tovik: { find(n: string): { regionRadios: { peek(): Map<string, unknown[]> } } };
-        }
-      ).__tovik.find('AllRadioListController');
+      const c = window.__tovik!.find('AllRadioListController');
       return [...c.regionRadios.peek()].map(([k, v]) => [k, v.length]);
     });
     expect(regions).toEqual(groupsOf(expected).map(([k, v]) => [k, v.length]));
@@ -170,9 +158,7 @@ test.describe('the stored catalogue', () => {
       else await stationService.control(outage);
       await recordCatalogueAtStart(page);
       await page.reload();
-      await page.waitForFunction(
-        () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-      );
+      await page.waitForFunction(() => window.__tovik?.registry !== undefined);
       const atStart = await page.evaluate(
         () => (window as unknown as { __atStart: unknown }).__atStart,
       );
@@ -211,9 +197,7 @@ test.describe('starting without network', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(
-      () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
-    );
+    await page.waitForFunction(() => window.__tovik?.registry !== undefined);
     await expect
       .poll(() => readSignal<boolean>(page, 'AllRadioListController', 'isLoading'))
       .toBe(false);

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type StationService } from './fixtures';
 import { StoreKey } from '../src/platform/store_schema';
+import { seedStore as seedValues } from './support/store_seed';
+import { waitForAudioAdvance } from './support/waiters';
 
 /** Stations of the local service's sample catalogue the station-screen tests use. */
 export const sample = {
@@ -50,13 +52,7 @@ export async function seedStore(
   values: Record<string, unknown>,
   firstStart = false,
 ): Promise<void> {
-  const all = firstStart ? values : { [StoreKey.firstStart]: false, ...values };
-  const raw = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, JSON.stringify(v)]));
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('tovik.stationSeeded')) return;
-    sessionStorage.setItem('tovik.stationSeeded', '1');
-    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, raw);
+  await seedValues(page, firstStart ? values : { [StoreKey.firstStart]: false, ...values });
 }
 
 /** The listening list rows of the shown page, top to bottom. */
@@ -74,17 +70,11 @@ export async function rowNames(rows: Locator): Promise<string[]> {
   return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-/** The app's audio element's playback position, in seconds. */
-export function audioTime(page: Page): Promise<number> {
-  return page.evaluate(
-    () => document.querySelector<HTMLAudioElement>('audio[data-tovik-player]')?.currentTime ?? 0,
-  );
-}
+export { audioTime } from './support/waiters';
 
 /** Waits until the audio position has moved on by at least `seconds`. */
-export async function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(start + seconds);
+export function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
+  return waitForAudioAdvance(page, { by: seconds });
 }
 
 /** The play bar (absent while there is no current station). */
@@ -141,11 +131,7 @@ export async function allRowNames(page: Page, list: string): Promise<string[]> {
 /** From now on, records every `onReorder` call of the listening list (read with `reorders`). */
 export async function recordReorders(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const handle = (
-      window as unknown as {
-        __tovik: { find(n: string): { onReorder(a: number, b: number): void } };
-      }
-    ).__tovik;
+    const handle = window.__tovik!;
     const list = handle.find('PlayRadioListController');
     const original = list.onReorder.bind(list);
     (window as unknown as { reorders: number[][] }).reorders = [];

@@ -7,7 +7,21 @@ import { PlayRadioListController } from './controllers/play_radio_list_controlle
 import { AllRadioListController } from './controllers/all_radio_list_controller';
 import { PlayCommandService } from './services/play_command_service';
 import { AppService } from './services/app_service';
-import { exposeTestHandle } from './testing/test_handle';
+import { exposeTestHandle, type TestHandle } from './testing/test_handle';
+
+/** The types browser tests find by name through `window.__tovik` (test builds only). */
+const testHandleTypes = {
+  AppController,
+  AutoPlayController,
+  RadioPlayerController,
+  PlayRadioListController,
+  AllRadioListController,
+  PlayCommandService,
+  AppService,
+};
+
+/** What `window.__tovik` is in a test build. */
+export type AppTestHandle = TestHandle<typeof testHandleTypes>;
 
 /** Registers the app's long-lived controllers and services, in this order. */
 export const AppBinding = {
@@ -23,16 +37,6 @@ export const AppBinding = {
     registry.put(new AllRadioListController());
     registry.put(new PlayCommandService());
     registry.put(new AppService());
-    if (__TEST_BUILD__) {
-      exposeTestHandle({
-        AppController,
-        AutoPlayController,
-        RadioPlayerController,
-        PlayRadioListController,
-        AllRadioListController,
-        PlayCommandService,
-        AppService,
-      });
-    }
+    if (__TEST_BUILD__) exposeTestHandle(testHandleTypes);
   },
 };

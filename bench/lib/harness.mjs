@@ -3,12 +3,7 @@
 import { chromium } from '@playwright/test';
 import { installProbe } from './probe.mjs';
 
-/** Store keys of the app (the local store's localStorage entries are "CapacitorStorage.<key>"). */
-export const KEYS = {
-  listeningList: '_kMyRadioListKey_1_0_0_13',
-  firstStart: '_kIsFirstStartKey_1_0_0_13',
-  catalogue: '_kAllRadioListStorageKey',
-};
+export { KEYS } from './store_keys.mjs';
 
 /** The home screen's tab labels. */
 export const TAB_LIST = '我的收听';

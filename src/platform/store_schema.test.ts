@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalStore } from './local_store';
 import { StoreKey, storeSchema } from './store_schema';
 import { MemoryBackend } from '../testing/memory_backend';
+import { KEYS as benchKeys } from '../../bench/lib/store_keys.mjs';
 
 // Stores written by earlier versions must keep reading: these texts and fallbacks never change.
 const expected = [
@@ -48,6 +49,16 @@ describe('the store schema', () => {
       _kColorIndexKey: '3',
       kAppThemeKey: '"Dark"',
       _kMyRadioListKey_1_0_0_13: '[{"radio_id":"1"}]',
+    });
+  });
+});
+
+describe('the benchmark harness', () => {
+  it("spells the schema's keys", () => {
+    expect(benchKeys).toEqual({
+      listeningList: StoreKey.myRadioList,
+      firstStart: StoreKey.firstStart,
+      catalogue: StoreKey.allRadioList,
     });
   });
 });

@@ -1,21 +1,34 @@
-import { registry, type TypeKey } from '../core/registry';
-import { localStore } from '../platform/local_store';
+import { registry, type Registry, type TypeKey } from '../core/registry';
+import { localStore, type LocalStore } from '../platform/local_store';
 import { recentDebugLines } from '../platform/debug_log';
+
+type Types = Record<string, TypeKey<unknown>>;
+
+/** What browser tests reach in a test build: `window.__tovik`. */
+export interface TestHandle<T extends Types = Types> {
+  registry: Registry;
+  types: T;
+  /** The registered object of the type named `name` (a key of `types`). */
+  find<K extends keyof T & string>(name: K): T[K] extends TypeKey<infer I> ? I : never;
+  store(): LocalStore;
+  debugLines(): readonly string[];
+}
 
 /**
  * Gives browser tests a handle on the registry and the store (test builds only):
  * `window.__tovik.find('RadioPlayerController')`.
  */
-export function exposeTestHandle(types: Record<string, TypeKey<unknown>>): void {
-  (window as unknown as { __tovik: unknown }).__tovik = {
+export function exposeTestHandle<T extends Types>(types: T): void {
+  const handle: TestHandle<T> = {
     registry,
     types,
-    find: (name: string) => {
+    find: (name) => {
       const type = types[name];
       if (!type) throw new Error(`unknown type ${name}`);
-      return registry.find(type);
+      return registry.find(type) as never;
     },
     store: () => localStore(),
     debugLines: () => recentDebugLines(),
   };
+  (window as unknown as { __tovik: unknown }).__tovik = handle;
 }
