@@ -40,6 +40,15 @@ export interface VirtualRadioListProps {
   /** The element of each row (a plain `div` by default) and its class. */
   rowTag?: string;
   rowClass?: string;
+  /** A class of its own for the scrolling element. */
+  scrollClass?: string;
+  /**
+   * While true every row has an element, at the height it has now (measured, or the estimate):
+   * rows out of view stay empty, and rows show their content as they scroll into view. A held
+   * row can then be dragged to any place of the list while the list scrolls under it, and no
+   * row's place changes during the drag.
+   */
+  holding?: boolean;
 }
 
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
@@ -63,6 +72,8 @@ export function VirtualRadioList({
   windowClass,
   rowTag = 'div',
   rowClass,
+  scrollClass,
+  holding = false,
 }: VirtualRadioListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
   // Read once: asking the document's styles on every build forces a style pass each time.
@@ -97,9 +108,13 @@ export function VirtualRadioList({
   );
 
   // Heights reported by the rows' observer; rows above the view keep what is seen in place.
+  // While a row is held every row keeps its height, so nothing measured moves the list.
+  const holdingRef = useRef(holding);
+  holdingRef.current = holding;
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((entries) => {
+      if (holdingRef.current) return;
       let changed = false;
       let above = 0;
       const el = parentRef.current;
@@ -151,8 +166,10 @@ export function VirtualRadioList({
   );
 
   const rows: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  const [from, to] = holding ? [0, radios.length - 1] : [first, last];
+  for (let index = from; index <= to; index++) {
     const radio = radios[index]!;
+    const shown = index >= first && index <= last;
     rows.push(
       createElement(
         rowTag,
@@ -161,15 +178,19 @@ export function VirtualRadioList({
           'data-index': index,
           ref: observeRow,
           className: rowClass,
+          style: holding ? { height: geometry.size(index), overflow: 'hidden' } : undefined,
         },
-        renderRow(radio),
+        shown ? renderRow(radio) : null,
       ),
     );
   }
+  const scrollClasses = ['tv-virtual-list'];
+  if (!showScrollbar) scrollClasses.push('tv-no-scrollbar');
+  if (scrollClass) scrollClasses.push(scrollClass);
   return (
     <div
       ref={setRef}
-      className={showScrollbar ? 'tv-virtual-list' : 'tv-virtual-list tv-no-scrollbar'}
+      className={scrollClasses.join(' ')}
     >
       <div
         role="list"
@@ -184,7 +205,7 @@ export function VirtualRadioList({
             className: windowClass
               ? `tv-virtual-list-window ${windowClass}`
               : 'tv-virtual-list-window',
-            style: { transform: `translateY(${geometry.start(first)}px)` },
+            style: { transform: `translateY(${geometry.start(from)}px)` },
           },
           rows,
         )}
