@@ -123,7 +123,9 @@ test.describe('a listening list of 1 000 stations', () => {
     const edgeY = frame.y + frame.height - 20;
     await dragMouse(page, x, start.y + start.height / 2, edgeY);
     const scrolledRows = () =>
-      scroller.evaluate((el) => el.scrollTop / (el.querySelector('[data-index]')!.clientHeight || 1));
+      scroller.evaluate(
+        (el) => el.scrollTop / (el.querySelector('[data-index]')!.clientHeight || 1),
+      );
     for (let i = 0; i < 100 && (await scrolledRows()) < 60; i++) {
       await page.mouse.move(x, edgeY + (i % 2 ? 0 : 1), { steps: 20 });
     }

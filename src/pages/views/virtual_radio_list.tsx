@@ -188,10 +188,7 @@ export function VirtualRadioList({
   if (!showScrollbar) scrollClasses.push('tv-no-scrollbar');
   if (scrollClass) scrollClasses.push(scrollClass);
   return (
-    <div
-      ref={setRef}
-      className={scrollClasses.join(' ')}
-    >
+    <div ref={setRef} className={scrollClasses.join(' ')}>
       <div
         role="list"
         aria-label={label}
