@@ -130,7 +130,9 @@ test.describe('a listening list of 1 000 stations', () => {
       await page.mouse.move(x, edgeY + (i % 2 ? 0 : 1), { steps: 20 });
     }
     expect(await scrolledRows()).toBeGreaterThanOrEqual(60);
-    // The rows scrolled into view during the drag show their stations.
+    // The held row still shows its station, far from where it was built, and so do the rows
+    // scrolled into view during the drag.
+    await expect(page.locator('ion-reorder.reorder-selected')).toContainText(list[from]!.name);
     const shown = (await rowsInView(page)).filter((i) => i > 55);
     expect(shown.length).toBeGreaterThan(2);
     // Back up into the middle of the view to stop the scrolling, and dropped there.

@@ -4,8 +4,9 @@
  * still for `HOLD_MS` enables it and hands the same press to Ionic's reorder gesture, the way
  * phone lists start a drag. Call `finish()` when the reorder has ended.
  *
- * `onHold` runs when the hold is complete, just before the drag starts (the list builds every
- * row then, so the drag can reach any of them); `onFinish` runs when dragging is disabled again.
+ * `onHold` runs with the pressed element when the hold is complete, just before the drag starts
+ * (the list builds every row then, so the drag can reach any of them); `onFinish` runs when
+ * dragging is disabled again.
  */
 
 import { afterFirstFrameIdle } from '../core/frame';
@@ -40,7 +41,7 @@ function defineGroup(): void {
 }
 
 export interface LongPressReorderHooks {
-  onHold?: () => void;
+  onHold?: (target: Element) => void;
   onFinish?: () => void;
 }
 
@@ -71,7 +72,7 @@ export function attachLongPressReorder(
     // Until the group's code is here there is no drag to start.
     if (!p || !p.target.isConnected || !isDefined('ion-reorder-group')) return;
     dragging = true;
-    hooks.onHold?.();
+    hooks.onHold?.(p.target);
     if (!p.target.isConnected) {
       finish();
       return;

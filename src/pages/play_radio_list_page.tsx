@@ -110,15 +110,18 @@ function ReorderableRadioList() {
   const list = registry.find(PlayRadioListController);
   const radios = useObservable(list.radioList.signal);
   const groupRef = useRef<HTMLIonReorderGroupElement>(null);
-  const [holding, setHolding] = useState(false);
+  const [held, setHeld] = useState<number | null>(null);
 
   useEffect(() => {
     const group = groupRef.current;
     if (!group) return;
     const press = attachLongPressReorder(group, {
       // The drag measures the group's rows as it starts: they must all be there by then.
-      onHold: () => flushSync(() => setHolding(true)),
-      onFinish: () => setHolding(false),
+      onHold: (target) => {
+        const index = Number(target.closest<HTMLElement>('[data-index]')?.dataset.index);
+        flushSync(() => setHeld(Number.isInteger(index) ? index : 0));
+      },
+      onFinish: () => setHeld(null),
     });
     const onEnd = (e: Event) => {
       finishReorder((e as ReorderEndCustomEvent).detail, list, firstBuiltIndex(group));
@@ -142,7 +145,7 @@ function ReorderableRadioList() {
       windowClass="tv-reorder-list"
       // The reorder group scrolls the nearest element marked as a scroll host during a drag.
       scrollClass="ion-content-scroll-host"
-      holding={holding}
+      held={held}
       // Each row is an `ion-reorder` wrapping it whole, so a press anywhere on it starts the drag.
       // The group only looks for the element by its name; left as a plain element (never
       // upgraded to Ionic's component) it costs no shadow tree and no drag icon per row.

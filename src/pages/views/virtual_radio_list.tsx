@@ -43,12 +43,12 @@ export interface VirtualRadioListProps {
   /** A class of its own for the scrolling element. */
   scrollClass?: string;
   /**
-   * While true every row has an element, at the height it has now (measured, or the estimate):
-   * rows out of view stay empty, and rows show their content as they scroll into view. A held
-   * row can then be dragged to any place of the list while the list scrolls under it, and no
-   * row's place changes during the drag.
+   * The index of a held row. While one is held every row has an element, at the height it has
+   * now (measured, or the estimate): rows out of view stay empty (the held row never), and rows
+   * show their content as they scroll into view. The held row can then be dragged to any place
+   * of the list while the list scrolls under it, and no row's place changes during the drag.
    */
-  holding?: boolean;
+  held?: number | null;
 }
 
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
@@ -73,8 +73,9 @@ export function VirtualRadioList({
   rowTag = 'div',
   rowClass,
   scrollClass,
-  holding = false,
+  held = null,
 }: VirtualRadioListProps) {
+  const holding = held !== null;
   const parentRef = useRef<HTMLDivElement | null>(null);
   // Read once: asking the document's styles on every build forces a style pass each time.
   const [scale] = useState(currentDesignScale);
@@ -169,7 +170,7 @@ export function VirtualRadioList({
   const [from, to] = holding ? [0, radios.length - 1] : [first, last];
   for (let index = from; index <= to; index++) {
     const radio = radios[index]!;
-    const shown = index >= first && index <= last;
+    const shown = (index >= first && index <= last) || index === held;
     rows.push(
       createElement(
         rowTag,
