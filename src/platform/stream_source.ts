@@ -1,5 +1,7 @@
 import { errorText } from './debug_log';
 import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
+import { playlistKindOfUrl, type PlaylistTarget } from './playlist';
+import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -51,7 +53,21 @@ function requestEnded(url: string, since: number, capMs: number): Promise<void> 
 }
 
 /** One stream address put on the element; a new one for every attach, never reused. */
-export type Attachment = { readonly url: string; hls: HlsSession | null; connected: boolean };
+export type Attachment = {
+  readonly url: string;
+  hls: HlsSession | null;
+  connected: boolean;
+  /** The address on the element now: `url`, or an entry of its playlist. */
+  playing: string;
+  /** Playlist entries not tried yet. */
+  rest: string[];
+  /** Whether the address was already looked at after the element failed on it. */
+  probed: boolean;
+  /** Counts the addresses put on the element for this attachment (a playlist's entries, HLS). */
+  route: number;
+  /** Whether another route is being looked for (the playlist read, the address probed). */
+  recovering: boolean;
+};
 
 export interface StreamSourceOptions {
   /** Loads hls.js (default: the shared lazy loader). */
@@ -59,6 +75,8 @@ export interface StreamSourceOptions {
   /** Plays HLS through hls.js even where the browser plays it natively. */
   forceHlsJs?: boolean;
   switchGapMs?: number;
+  /** Reads playlists (default: fetch in a browser, the native HTTP layer on a phone). */
+  playlists?: PlaylistReader;
   /** The current attachment failed to connect (hls.js could not load or gave up). */
   onFailed(reason: string): void;
 }
@@ -88,12 +106,49 @@ export class StreamSource {
    */
   attach(url: string, onConnected: () => void): Attachment {
     this.detach();
-    const attachment: Attachment = { url, hls: null, connected: false };
+    const attachment: Attachment = {
+      url,
+      hls: null,
+      connected: false,
+      playing: url,
+      rest: [],
+      probed: false,
+      route: 0,
+      recovering: false,
+    };
     this._current = attachment;
     const closing = this._closing;
     if (closing) void closing.then(() => this._connect(attachment, onConnected));
     else this._connect(attachment, onConnected);
     return attachment;
+  }
+
+  /**
+   * The element could not play the current source before it ever played: tries the next entry
+   * of its playlist, or looks at what the address is (a playlist, or HLS) and goes that way.
+   * Returns false when nothing is left to try (the failure stands); true when another route is
+   * under way, which ends in `onConnected` again or in `onFailed`.
+   */
+  recover(reason: string, onConnected: () => void): boolean {
+    const attachment = this._current;
+    if (!attachment || attachment.hls) return false;
+    const next = attachment.rest.shift();
+    if (next !== undefined) {
+      this._setNative(attachment, next, onConnected);
+      return true;
+    }
+    if (attachment.probed) return false;
+    attachment.probed = true;
+    attachment.recovering = true;
+    void this._reader()
+      .probe(attachment.playing)
+      .then((target) => {
+        if (attachment !== this._current) return;
+        attachment.recovering = false;
+        if (!target) this._options.onFailed(reason);
+        else this._goTo(attachment, target, onConnected);
+      });
+    return true;
   }
 
   /** Lets the current source go: its connection closes and its queued events are dropped. */
@@ -104,7 +159,7 @@ export class StreamSource {
     const el = this._element();
     const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
     if (attachment.connected && !attachment.hls && capMs > 0) {
-      const closing = requestEnded(attachment.url, performance.now(), capMs).then(() => {
+      const closing = requestEnded(attachment.playing, performance.now(), capMs).then(() => {
         if (this._closing === closing) this._closing = null;
       });
       this._closing = closing;
@@ -117,23 +172,65 @@ export class StreamSource {
     }
   }
 
-  private _needsHlsJs(url: string): boolean {
-    if (!isHlsUrl(url)) return false;
+  private _reader(): PlaylistReader {
+    return this._options.playlists ?? platformPlaylistReader;
+  }
+
+  private _needsHlsJs(): boolean {
     return this._options.forceHlsJs === true || this._element().canPlayType(HLS_MIME) === '';
   }
 
   private _connect(attachment: Attachment, onConnected: () => void): void {
     if (attachment !== this._current) return;
-    if (this._needsHlsJs(attachment.url)) {
-      void this._connectHls(attachment, onConnected);
+    if (isHlsUrl(attachment.url)) {
+      this._goTo(attachment, { kind: 'hls', url: attachment.url }, onConnected);
+    } else if (playlistKindOfUrl(attachment.url)) {
+      // The element cannot play a playlist file: read it and play what it names.
+      attachment.probed = true;
+      void this._reader()
+        .read(attachment.url)
+        .then((target) => {
+          if (attachment !== this._current) return;
+          if (!target) this._options.onFailed('the playlist could not be read');
+          else this._goTo(attachment, target, onConnected);
+        });
+    } else {
+      this._setNative(attachment, attachment.url, onConnected);
+    }
+  }
+
+  private _goTo(attachment: Attachment, target: PlaylistTarget, onConnected: () => void): void {
+    if (target.kind === 'hls') {
+      attachment.playing = target.url;
+      if (this._needsHlsJs()) void this._connectHls(attachment, target.url, onConnected);
+      else this._setNative(attachment, target.url, onConnected);
       return;
     }
-    this._element().src = attachment.url;
+    const [first, ...rest] = target.urls;
+    if (first === undefined) {
+      this._options.onFailed('the playlist names no stream');
+      return;
+    }
+    attachment.rest = rest;
+    // An entry may itself be a playlist or HLS: once it fails, it is looked at like any address.
+    attachment.probed = false;
+    this._setNative(attachment, first, onConnected);
+  }
+
+  private _setNative(attachment: Attachment, url: string, onConnected: () => void): void {
+    attachment.playing = url;
+    attachment.route += 1;
+    attachment.recovering = false;
+    this._element().src = url;
     attachment.connected = true;
     onConnected();
   }
 
-  private async _connectHls(attachment: Attachment, onConnected: () => void): Promise<void> {
+  private async _connectHls(
+    attachment: Attachment,
+    url: string,
+    onConnected: () => void,
+  ): Promise<void> {
     let engine: HlsEngine;
     try {
       engine = await (this._options.loadHls ?? loadHlsEngine)();
@@ -148,7 +245,10 @@ export class StreamSource {
       this._options.onFailed('this browser can play neither HLS nor Media Source streams');
       return;
     }
-    attachment.hls = engine.attach(this._element(), attachment.url, (detail) => {
+    attachment.playing = url;
+    attachment.route += 1;
+    attachment.recovering = false;
+    attachment.hls = engine.attach(this._element(), url, (detail) => {
       if (attachment === this._current) this._options.onFailed(`HLS: ${detail}`);
     });
     attachment.connected = true;
