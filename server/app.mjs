@@ -6,6 +6,7 @@ import { loadTones, toneIndexFor } from './audio.mjs';
 import { loadSettings } from './env.mjs';
 import { FaultState, Stats } from './faults.mjs';
 import { HlsClock, hlsSegment } from './hls.mjs';
+import { icyTitlesFor } from './icy.mjs';
 import { serveLiveMp3 } from './mp3_stream.mjs';
 import { stationLogo } from './png.mjs';
 import { verifyCos } from './signature.mjs';
@@ -170,6 +171,7 @@ export async function startServer(options = {}) {
         fault: faults.streamFor(m[1]),
         stats,
         prerollSeconds: options.prerollSeconds,
+        icyTitles: icyTitlesFor(m[1]),
       });
     }
     if (get && (m = /^\/hls\/([^/]+)\/(live|packed)\.m3u8$/.exec(path))) {

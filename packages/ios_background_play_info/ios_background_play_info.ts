@@ -58,6 +58,11 @@ export class IosBackgroundPlayInfo {
     return IosBackgroundPlayInfo._plugin.setMediaImageUrl({ url, headers });
   }
 
+  /** "setMediaArtist": the line under the title (what is playing now); "" removes it. */
+  static setMediaArtist(artist: string): Promise<void> {
+    return IosBackgroundPlayInfo._plugin.setMediaArtist({ artist });
+  }
+
   /** "setPlaybackState": whether the system controls show the app as playing. */
   static setPlaybackState(state: MediaPlaybackState): Promise<void> {
     return IosBackgroundPlayInfo._plugin.setPlaybackState({ state });

@@ -28,6 +28,7 @@ function requestHeaders(headers: Record<string, string>): Record<string, string>
  */
 export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackgroundPlayInfoPlugin {
   private _title = '';
+  private _artist = '';
   private _artwork: Artwork | null = null;
   private _imageRequest = 0;
 
@@ -54,6 +55,12 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
   async setMediaTitle({ title }: { title: string }): Promise<void> {
     this._session();
     this._title = title;
+    this._publish();
+  }
+
+  async setMediaArtist({ artist }: { artist: string }): Promise<void> {
+    this._session();
+    this._artist = artist;
     this._publish();
   }
 
@@ -97,6 +104,7 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     if (typeof MediaMetadata !== 'function') return;
     this._session().metadata = new MediaMetadata({
       title: this._title,
+      artist: this._artist,
       artwork: this._artwork ? [this._artwork] : [],
     });
   }

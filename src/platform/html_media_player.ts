@@ -2,7 +2,8 @@ import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
 import { ProgressWatchdog } from './progress_watchdog';
-import { StreamSource, type Attachment } from './stream_source';
+import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
+import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
 
 export { SWITCH_GAP_MS } from './stream_source';
 
@@ -33,6 +34,8 @@ export interface HtmlMediaPlayerOptions {
   stallTimeoutMs?: number;
   /** Time between letting a connected source go and connecting the next (see SWITCH_GAP_MS). */
   switchGapMs?: number;
+  /** The in-stream title reader (default: the lazily loaded one; null: never read titles). */
+  inStream?: (() => InStreamReader | null) | null;
 }
 
 /**
@@ -47,6 +50,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _wantStart = false;
   private _element: HTMLMediaElement | null = null;
   private readonly _listeners = new Set<(state: PlayerState) => void>();
+  private readonly _titleListeners = new Set<(raw: string) => void>();
   private _prepareWaiters: (() => void)[] = [];
   private _startWaiters: (() => void)[] = [];
   private readonly _watchdog: ProgressWatchdog;
@@ -56,7 +60,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
       loadHls: _options.loadHls,
       forceHlsJs: _options.forceHlsJs,
       switchGapMs: _options.switchGapMs,
+      inStream: _options.inStream === undefined ? loadedInStreamReader : (_options.inStream ?? undefined),
       onFailed: (reason) => this._fail(reason),
+      onTitle: (raw) => this._onTitle(raw),
     });
     this._watchdog = new ProgressWatchdog({
       timeoutMs: _options.stallTimeoutMs ?? STALL_TIMEOUT_MS,
@@ -161,6 +167,23 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   warmUp(): void {
     this._el();
+    // Titles are an extra: their code loads after the first screen and never holds up a play.
+    if (this._options.inStream === undefined) void loadInStreamReader();
+  }
+
+  addTitleListener(listener: (raw: string) => void): () => void {
+    this._titleListeners.add(listener);
+    return () => this._titleListeners.delete(listener);
+  }
+
+  private _onTitle(raw: string): void {
+    for (const listener of [...this._titleListeners]) {
+      try {
+        listener(raw);
+      } catch (error) {
+        debugPrint(`media player: a title listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   private _el(): HTMLMediaElement {

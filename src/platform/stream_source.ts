@@ -1,5 +1,6 @@
-import { errorText } from './debug_log';
+import { debugPrint, errorText } from './debug_log';
 import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
+import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -16,7 +17,7 @@ const SETTLE_MS = 20;
  * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
  * ended, as Resource Timing reports it, plus a moment for the socket; after `capMs` at most.
  */
-function requestEnded(url: string, since: number, capMs: number): Promise<void> {
+export function requestEnded(url: string, since: number, capMs: number): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     let observer: PerformanceObserver | null = null;
@@ -51,7 +52,19 @@ function requestEnded(url: string, since: number, capMs: number): Promise<void> 
 }
 
 /** One stream address put on the element; a new one for every attach, never reused. */
-export type Attachment = { readonly url: string; hls: HlsSession | null; connected: boolean };
+export type Attachment = {
+  readonly url: string;
+  hls: HlsSession | null;
+  inStream: InStreamSession | null;
+  connected: boolean;
+};
+
+/** Reads a stream's titles from the stream itself, on the one connection that plays it. */
+export interface InStreamReader {
+  /** Whether `url` is worth reading in-stream here. */
+  accepts(url: string): boolean;
+  attach(element: HTMLMediaElement, url: string, hooks: InStreamHooks): InStreamSession;
+}
 
 export interface StreamSourceOptions {
   /** Loads hls.js (default: the shared lazy loader). */
@@ -59,8 +72,12 @@ export interface StreamSourceOptions {
   /** Plays HLS through hls.js even where the browser plays it natively. */
   forceHlsJs?: boolean;
   switchGapMs?: number;
+  /** The in-stream title reader, once its code is loaded (null until then, or never). */
+  inStream?: () => InStreamReader | null;
   /** The current attachment failed to connect (hls.js could not load or gave up). */
   onFailed(reason: string): void;
+  /** A title read from the current attachment's stream (raw text). */
+  onTitle?(raw: string): void;
 }
 
 /**
@@ -88,7 +105,7 @@ export class StreamSource {
    */
   attach(url: string, onConnected: () => void): Attachment {
     this.detach();
-    const attachment: Attachment = { url, hls: null, connected: false };
+    const attachment: Attachment = { url, hls: null, inStream: null, connected: false };
     this._current = attachment;
     const closing = this._closing;
     if (closing) void closing.then(() => this._connect(attachment, onConnected));
@@ -109,6 +126,7 @@ export class StreamSource {
       });
       this._closing = closing;
     }
+    attachment.inStream?.destroy();
     if (attachment.hls) {
       attachment.hls.destroy();
     } else if (el.hasAttribute('src')) {
@@ -128,7 +146,43 @@ export class StreamSource {
       void this._connectHls(attachment, onConnected);
       return;
     }
+    const reader = this._options.inStream?.() ?? null;
+    if (reader?.accepts(attachment.url)) {
+      this._connectInStream(reader, attachment, onConnected);
+      return;
+    }
     this._element().src = attachment.url;
+    attachment.connected = true;
+    onConnected();
+  }
+
+  // The element plays from a Media Source fed by one request that also carries the titles. A
+  // server that will not serve it so has had its request closed; the plain address follows.
+  private _connectInStream(
+    reader: InStreamReader,
+    attachment: Attachment,
+    onConnected: () => void,
+  ): void {
+    attachment.inStream = reader.attach(this._element(), attachment.url, {
+      onTitle: (raw) => {
+        if (attachment === this._current) this._options.onTitle?.(raw);
+      },
+      onFallback: (reason, opened) => {
+        if (attachment !== this._current) return;
+        debugPrint(`stream source: ${reason}; playing the plain stream`);
+        attachment.inStream = null;
+        const plain = () => {
+          if (attachment !== this._current) return;
+          this._element().src = attachment.url;
+          onConnected();
+        };
+        // A request that was answered holds a connection until it has closed; one that never
+        // was answered (a refused preflight) has none, and the plain stream need not wait.
+        const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
+        if (opened && capMs > 0) void requestEnded(attachment.url, performance.now(), capMs).then(plain);
+        else plain();
+      },
+    });
     attachment.connected = true;
     onConnected();
   }
