@@ -134,6 +134,21 @@ export async function startServer(options = {}) {
   };
 
   /**
+   * Icecast's JSON status page, listing every sample MP3 stream with the title the tests set;
+   * without one the service has no status page, as most station servers have none.
+   * @param {Req} req @param {Res} res
+   */
+  const statusPage = (req, res) => {
+    const title = faults.current.statusPage?.title;
+    if (title === undefined) return send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
+    const origin = originOf(req, ownOrigin);
+    const source = sampleCatalogue(origin)
+      .filter((s) => s.url.includes('/stream/'))
+      .map((s) => ({ listenurl: s.url, server_name: s.name, server_type: 'audio/mpeg', title }));
+    send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ icestats: { source } }));
+  };
+
+  /**
    * Applies the open-or-fail stream faults; true when the request has been dealt with.
    * @param {Res} res @param {string} id
    */
@@ -190,6 +205,7 @@ export async function startServer(options = {}) {
         'Cache-Control': 'max-age=60',
       });
     }
+    if (get && path === '/status-json.xsl') return statusPage(req, res);
     if (get && path === '/__stats')
       return send(res, 200, JSON_TYPE, JSON.stringify(stats.snapshot()));
     if (path === '/__control' && (req.method === 'POST' || get)) {

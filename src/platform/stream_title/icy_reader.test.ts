@@ -26,8 +26,12 @@ function concat(parts: Uint8Array[]): Uint8Array {
 describe('streamTitleOf', () => {
   it.each([
     ['a plain title', "StreamTitle='Artist - Song';StreamUrl='http://x';", 'Artist - Song'],
-    ['an apostrophe inside', "StreamTitle='Guns N' Roses - Don't Cry';", "Guns N' Roses - Don't Cry"],
-    ["a quote-semicolon inside", "StreamTitle='a';b';StreamUrl='';", "a';b"],
+    [
+      'an apostrophe inside',
+      "StreamTitle='Guns N' Roses - Don't Cry';",
+      "Guns N' Roses - Don't Cry",
+    ],
+    ['a quote-semicolon inside', "StreamTitle='a';b';StreamUrl='';", "a';b"],
     ['the empty title', "StreamTitle='';", ''],
     ['no closing quote', "StreamTitle='cut off", 'cut off'],
     ['no title key', "StreamUrl='http://x';", undefined],

@@ -16,7 +16,10 @@ export function loadedInStreamReader(): InStreamReader | null {
 export function loadInStreamReader(): Promise<void> {
   loading ??= import('./icy_stream').then(
     (m) => {
-      reader = { accepts: m.canReadInStream, attach: (el, url, hooks) => m.attachIcyStream(el, url, hooks) };
+      reader = {
+        accepts: m.canReadInStream,
+        attach: (el, url, hooks) => m.attachIcyStream(el, url, hooks),
+      };
     },
     (error: unknown) => {
       loading = null;

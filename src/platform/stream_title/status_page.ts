@@ -22,7 +22,9 @@ function pathOf(url: string): string | null {
 export function titleFromIcecastStatus(text: string, mountPath: string): string | null | undefined {
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    // Icecast copies a title's control characters into the JSON as they are, which JSON forbids.
+    // eslint-disable-next-line no-control-regex -- those are the characters being replaced
+    json = JSON.parse(text.replace(/[\u0000-\u001f]/g, ' '));
   } catch {
     return undefined;
   }
@@ -34,7 +36,9 @@ export function titleFromIcecastStatus(text: string, mountPath: string): string 
     const { listenurl, title, artist } = source as Record<string, unknown>;
     if (typeof listenurl !== 'string' || pathOf(listenurl) !== mountPath) continue;
     // An Ogg stream's comments arrive as separate artist and title.
-    const parts = [artist, title].map((p) => (typeof p === 'string' || typeof p === 'number' ? cleanTitle(String(p)) : null));
+    const parts = [artist, title].map((p) =>
+      typeof p === 'string' || typeof p === 'number' ? cleanTitle(String(p)) : null,
+    );
     const named = parts.filter((p): p is string => p !== null);
     return named.length ? named.join(' - ') : null;
   }
@@ -46,7 +50,8 @@ export function titleFromSevenHtml(text: string): string | null | undefined {
   const body = /<body[^>]*>([\s\S]*?)<\/body>/i.exec(text)?.[1];
   if (body === undefined) return undefined;
   const fields = body.split(',');
-  if (fields.length < 7 || !fields.slice(0, 6).every((f) => /^\s*\d*\s*$/.test(f))) return undefined;
+  if (fields.length < 7 || !fields.slice(0, 6).every((f) => /^\s*\d*\s*$/.test(f)))
+    return undefined;
   return fields.slice(6).join(',');
 }
 

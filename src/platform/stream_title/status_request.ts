@@ -73,7 +73,9 @@ async function nativeRequest(url: string, signal: AbortSignal): Promise<Uint8Arr
   });
   if (signal.aborted) throw new Error('cancelled');
   if (response.status < 200 || response.status >= 300) throw new Error(`status ${response.status}`);
-  const type = Object.entries(response.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type');
+  const type = Object.entries(response.headers ?? {}).find(
+    ([k]) => k.toLowerCase() === 'content-type',
+  );
   if (isMedia(type?.[1])) throw new Error('a stream, not a page');
   const bytes =
     typeof response.data === 'string' ? fromBase64(response.data) : new Uint8Array(response.data);

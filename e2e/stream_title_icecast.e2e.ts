@@ -1,0 +1,135 @@
+// What is playing now, from a real Icecast server: through a proxy that lets a page ask for the
+// in-stream titles, from stock Icecast through its status page, and from a server that allows
+// neither (it still plays, without a title).
+import type { Page } from '@playwright/test';
+import { test as base, expect } from './fixtures';
+import { startIcecast, type IcecastServer } from './icecast_fixture';
+import { startIcyProxy, type IcyProxy } from './icy_proxy';
+import { expectSound, waitForStatus } from './playback_support';
+import { playBar } from './station_helpers';
+
+type Servers = { icecast: IcecastServer; allowProxy: IcyProxy; denyProxy: IcyProxy };
+const MOUNTS = ['/proxied.mp3', '/stock.mp3', '/neither.mp3'];
+
+const test = base.extend<object, { servers: Servers }>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
+    async ({}, use) => {
+      const icecast = await startIcecast();
+      const proxies: IcyProxy[] = [];
+      try {
+        for (const mount of MOUNTS) await icecast.addMount(mount);
+        proxies.push(await startIcyProxy(icecast.url, 'allow'));
+        proxies.push(await startIcyProxy(icecast.url, 'deny'));
+        await use({ icecast, allowProxy: proxies[0]!, denyProxy: proxies[1]! });
+      } finally {
+        for (const proxy of proxies) await proxy.close();
+        await icecast.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** Puts one station with stream address `url` on the listening list and opens the app. */
+async function openWithStation(page: Page, openApp: () => Promise<void>, url: string) {
+  const station = {
+    radio_id: '7001',
+    region: '测试',
+    name: '冰播测试台',
+    url,
+    desc: null,
+    img_url: null,
+  };
+  await page.addInitScript(
+    (raw) => {
+      if (sessionStorage.getItem('tovik.icecastSeeded')) return;
+      sessionStorage.setItem('tovik.icecastSeeded', '1');
+      localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
+      localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', raw);
+    },
+    JSON.stringify([station]),
+  );
+  await openApp();
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+  await page.evaluate(() => {
+    const t = (window as unknown as { __tovik: { find(n: string): any } }).__tovik;
+    void t
+      .find('RadioPlayerController')
+      .playRadio(t.find('PlayRadioListController').radioList.peek()[0]);
+  });
+  await waitForStatus(page, 'playing');
+  await expectSound(page);
+}
+
+const titleLine = (page: Page) => playBar(page).locator('.tv-play-bar-title');
+const sessionArtist = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
+const audioSrc = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-tovik-player]')?.src ?? '',
+  );
+
+async function listeners(icecast: IcecastServer, mount: string): Promise<number> {
+  const json = (await (await fetch(`${icecast.url}/status-json.xsl`)).json()) as {
+    icestats: { source: { listenurl: string; listeners: number }[] };
+  };
+  return json.icestats.source.find((s) => new URL(s.listenurl).pathname === mount)?.listeners ?? -1;
+}
+
+test.describe('the title from a real Icecast server', () => {
+  test('through a proxy that allows the header, titles come in the stream and follow each update', async ({
+    page,
+    openApp,
+    servers,
+  }) => {
+    const { icecast, allowProxy } = servers;
+    await icecast.setTitle('/proxied.mp3', 'Artist A - 第一首');
+    await openWithStation(page, openApp, `${allowProxy.url}/proxied.mp3`);
+    await expect(titleLine(page)).toHaveText('Artist A - 第一首');
+    // Read from the stream's own connection, through the Media Source.
+    expect(await audioSrc(page)).toMatch(/^blob:/);
+    await icecast.setTitle('/proxied.mp3', '王菲 - 红豆');
+    await expect(titleLine(page)).toHaveText('王菲 - 红豆');
+    await expect.poll(() => sessionArtist(page)).toBe('王菲 - 红豆');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('冰播测试台');
+    expect(await listeners(icecast, '/proxied.mp3')).toBe(1);
+  });
+
+  test('from stock Icecast, whose stream refuses the header, the title comes from its status page', async ({
+    page,
+    openApp,
+    servers,
+  }) => {
+    const { icecast } = servers;
+    await icecast.setTitle('/stock.mp3', '周杰伦 - 晴天 & 朋友');
+    const url = `${icecast.url}/stock.mp3`;
+    await openWithStation(page, openApp, url);
+    await expect(titleLine(page)).toHaveText('周杰伦 - 晴天 & 朋友');
+    await expect.poll(() => sessionArtist(page)).toBe('周杰伦 - 晴天 & 朋友');
+    // The stream itself plays the plain way, on one connection.
+    expect(await audioSrc(page)).toBe(url);
+    expect(await listeners(icecast, '/stock.mp3')).toBe(1);
+    await icecast.setTitle('/stock.mp3', '下一首');
+    // The status page is asked every 15 s while the station plays.
+    await expect(titleLine(page)).toHaveText('下一首', { timeout: 20_000 });
+  });
+
+  test('a server that allows neither still plays, without a title and without a word to the user', async ({
+    page,
+    openApp,
+    servers,
+    consoleLines,
+  }) => {
+    const { icecast, denyProxy } = servers;
+    await icecast.setTitle('/neither.mp3', 'never shown');
+    await openWithStation(page, openApp, `${denyProxy.url}/neither.mp3`);
+    // Every status page has been tried and given up on.
+    await expect.poll(() => consoleLines.some((l) => l.includes('/7.html'))).toBe(true);
+    await expectSound(page);
+    await expect(titleLine(page)).toHaveCount(0);
+    expect(await sessionArtist(page)).toBe('');
+    await expect(page.getByText('never shown')).toHaveCount(0);
+    expect(await listeners(icecast, '/neither.mp3')).toBe(1);
+  });
+});
