@@ -69,3 +69,37 @@ test.describe('the title from the stream', () => {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test.describe('a hostile title', () => {
+  test('markup, control characters and 10 000 characters are shown as plain text, capped', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    const markup = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
+    await stationService.control({
+      statusPage: { title: `${markup}\u0007\u001b[31m\u202e${'长'.repeat(10_000)}`, ids: ['386'] },
+    });
+    await openWith(page, stationService, openApp, ['386']);
+    await play(page, '386');
+    await waitForStatus(page, 'playing');
+    const line = titleLine(page);
+    await expect(line).toContainText(markup);
+    const shown = (await line.textContent())!;
+    expect(Array.from(shown)).toHaveLength(200);
+    expect(shown.endsWith('…')).toBe(true);
+    // eslint-disable-next-line no-control-regex -- looking for control characters
+    expect(shown).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(await line.locator('img, b').count()).toBe(0);
+    expect(await page.evaluate(() => 'pwned' in window || '__pwned' in window)).toBe(false);
+    await expect.poll(() => sessionArtist(page)).toBe(shown);
+    // The bar keeps its height; the long line is cut with an ellipsis inside it.
+    const bar = await playBar(page).boundingBox();
+    expect(bar!.height).toBeCloseTo(55, 0);
+    const overflow = await line.evaluate((el) => [
+      getComputedStyle(el).textOverflow,
+      el.scrollWidth > el.clientWidth,
+    ]);
+    expect(overflow).toEqual(['ellipsis', true]);
+  });
+});

@@ -139,11 +139,11 @@ export async function startServer(options = {}) {
    * @param {Req} req @param {Res} res
    */
   const statusPage = (req, res) => {
-    const title = faults.current.statusPage?.title;
+    const { title, ids } = faults.current.statusPage ?? {};
     if (title === undefined) return send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
     const origin = originOf(req, ownOrigin);
     const source = sampleCatalogue(origin)
-      .filter((s) => s.url.includes('/stream/'))
+      .filter((s) => s.url.includes('/stream/') && (!ids || ids.includes(s.radio_id)))
       .map((s) => ({ listenurl: s.url, server_name: s.name, server_type: 'audio/mpeg', title }));
     send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ icestats: { source } }));
   };
