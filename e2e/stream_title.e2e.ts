@@ -48,14 +48,22 @@ test.describe('the title from the stream', () => {
     await expect(titleLine(page)).toHaveText(new RegExp(GB_TITLES.map(escape).join('|')));
     // 386 sends no titles: the line goes with the switch and does not come back.
     const cleared = await page.evaluate(() => {
-      const t = (window as unknown as { __tovik: { find(n: string): any } }).__tovik;
-      const list = t.find('PlayRadioListController');
-      const radio = list.radioList.peek().find((r: { radioId?: string }) => r.radioId === '386');
+      type Radio = { radioId?: string };
+      const t = (
+        window as unknown as {
+          __tovik: {
+            find(n: 'PlayRadioListController'): { radioList: { peek(): Radio[] } };
+            find(n: 'RadioPlayerController'): { playRadio(r: Radio): Promise<void> };
+            find(n: 'StreamTitleController'): { streamTitle: { peek(): string | null } };
+          };
+        }
+      ).__tovik;
+      const radio = t
+        .find('PlayRadioListController')
+        .radioList.peek()
+        .find((r) => r.radioId === '386')!;
       void t.find('RadioPlayerController').playRadio(radio);
-      return {
-        title: t.find('StreamTitleController').streamTitle.peek(),
-        artist: navigator.mediaSession.metadata?.artist ?? null,
-      };
+      return { title: t.find('StreamTitleController').streamTitle.peek() };
     });
     expect(cleared.title).toBeNull();
     await waitForStatus(page, 'playing');

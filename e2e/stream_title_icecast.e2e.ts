@@ -53,10 +53,18 @@ async function openWithStation(page: Page, openApp: () => Promise<void>, url: st
   await openApp();
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
   await page.evaluate(() => {
-    const t = (window as unknown as { __tovik: { find(n: string): any } }).__tovik;
+    type Radio = { radioId?: string };
+    const t = (
+      window as unknown as {
+        __tovik: {
+          find(n: 'PlayRadioListController'): { radioList: { peek(): Radio[] } };
+          find(n: 'RadioPlayerController'): { playRadio(r: Radio): Promise<void> };
+        };
+      }
+    ).__tovik;
     void t
       .find('RadioPlayerController')
-      .playRadio(t.find('PlayRadioListController').radioList.peek()[0]);
+      .playRadio(t.find('PlayRadioListController').radioList.peek()[0]!);
   });
   await waitForStatus(page, 'playing');
   await expectSound(page);

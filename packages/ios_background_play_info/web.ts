@@ -104,7 +104,7 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     if (typeof MediaMetadata !== 'function') return;
     this._session().metadata = new MediaMetadata({
       title: this._title,
-      artist: this._artist,
+      ...(this._artist ? { artist: this._artist } : {}),
       artwork: this._artwork ? [this._artwork] : [],
     });
   }

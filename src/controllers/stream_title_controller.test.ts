@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
-import { useMemoryStore } from '../testing/memory_store';
+import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../testing/fake_media_player';
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
@@ -31,7 +31,7 @@ class HandPoller implements TitlePoller {
 }
 
 async function setUp() {
-  await useMemoryStore();
+  await installMemoryStore();
   const plugin = new FakePlayInfoPlugin();
   IosBackgroundPlayInfo.setPluginForTest(plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(true);
@@ -132,7 +132,7 @@ describe('StreamTitleController', () => {
   });
 
   it('drops a poller whose code loads only after the station was switched away from', async () => {
-    await useMemoryStore();
+    await installMemoryStore();
     registry.put(new AutoPlayController());
     const media = new FakeMediaPlayer();
     const player = registry.put(new RadioPlayerController(media));

@@ -60,7 +60,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
       loadHls: _options.loadHls,
       forceHlsJs: _options.forceHlsJs,
       switchGapMs: _options.switchGapMs,
-      inStream: _options.inStream === undefined ? loadedInStreamReader : (_options.inStream ?? undefined),
+      inStream:
+        _options.inStream === undefined ? loadedInStreamReader : (_options.inStream ?? undefined),
       onFailed: (reason) => this._fail(reason),
       onTitle: (raw) => this._onTitle(raw),
     });

@@ -163,12 +163,14 @@ export class StreamSource {
     attachment: Attachment,
     onConnected: () => void,
   ): void {
+    let reading = true;
     attachment.inStream = reader.attach(this._element(), attachment.url, {
       onTitle: (raw) => {
-        if (attachment === this._current) this._options.onTitle?.(raw);
+        if (reading && attachment === this._current) this._options.onTitle?.(raw);
       },
       onFallback: (reason, opened) => {
-        if (attachment !== this._current) return;
+        if (!reading || attachment !== this._current) return;
+        reading = false;
         debugPrint(`stream source: ${reason}; playing the plain stream`);
         attachment.inStream = null;
         const plain = () => {
@@ -179,7 +181,8 @@ export class StreamSource {
         // A request that was answered holds a connection until it has closed; one that never
         // was answered (a refused preflight) has none, and the plain stream need not wait.
         const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
-        if (opened && capMs > 0) void requestEnded(attachment.url, performance.now(), capMs).then(plain);
+        if (opened && capMs > 0)
+          void requestEnded(attachment.url, performance.now(), capMs).then(plain);
         else plain();
       },
     });
