@@ -1,7 +1,7 @@
 // What is playing now, read from the stream itself: the local station service sends ICY
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
 import { test, expect } from './fixtures';
-import { expectSound, openWith, play, player, waitForStatus } from './playback_support';
+import { expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
 const UTF8_ID = '1006';
@@ -77,6 +77,35 @@ test.describe('the title from the stream', () => {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+test.describe('HLS titles', () => {
+  test('the ID3 titles of an HLS stream played through hls.js show as playback reaches them', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('tovik.forceHlsJs', '1'));
+    const station = {
+      radio_id: '1601',
+      region: '浙江',
+      name: '浙江音乐调频 FM96.8',
+      url: `${stationService.url}/hls/1601/packed.m3u8`,
+      desc: null,
+      img_url: null,
+    };
+    await seed(page, stationService, [], { _kMyRadioListKey_1_0_0_13: [station] });
+    await openApp();
+    await play(page, '1601');
+    await waitForStatus(page, 'playing', 20_000);
+    const titles = /^浙江音乐 - 第[一二三]首$/;
+    await expect(titleLine(page)).toHaveText(titles);
+    const first = await titleLine(page).textContent();
+    // One title per segment: the next segment's title follows.
+    await expect(titleLine(page)).not.toHaveText(first!, { timeout: 15_000 });
+    await expect(titleLine(page)).toHaveText(titles);
+    await expect.poll(() => sessionArtist(page)).toMatch(titles);
+  });
+});
 
 test.describe('a hostile title', () => {
   test('markup, control characters and 10 000 characters are shown as plain text, capped', async ({

@@ -5,7 +5,7 @@ import { isKnownStationId, sampleCatalogue, generatedCatalogue } from './catalog
 import { loadTones, toneIndexFor } from './audio.mjs';
 import { loadSettings } from './env.mjs';
 import { FaultState, Stats } from './faults.mjs';
-import { HlsClock, hlsSegment } from './hls.mjs';
+import { HlsClock, hlsSegment, hlsTitleFor } from './hls.mjs';
 import { icyTitlesFor } from './icy.mjs';
 import { serveLiveMp3 } from './mp3_stream.mjs';
 import { stationLogo } from './png.mjs';
@@ -201,7 +201,7 @@ export async function startServer(options = {}) {
       if (!hls.hasSegment(n))
         return send(res, 404, 'text/plain; charset=utf-8', 'no such segment\n');
       const type = kind === 'ts' ? 'video/mp2t' : 'audio/mpeg';
-      return send(res, 200, type, hlsSegment(framesOf(m[1]), n, kind), {
+      return send(res, 200, type, hlsSegment(framesOf(m[1]), n, kind, hlsTitleFor(m[1], n)), {
         'Cache-Control': 'max-age=60',
       });
     }

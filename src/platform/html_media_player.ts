@@ -4,6 +4,7 @@ import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './med
 import { ProgressWatchdog } from './progress_watchdog';
 import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
 import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
+import { watchMetadataTitles } from './stream_title/metadata_track';
 
 export { SWITCH_GAP_MS } from './stream_source';
 
@@ -191,6 +192,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
     if (!this._element) {
       this._element = (this._options.createElement ?? createAudioElement)();
       for (const type of EVENTS) this._element.addEventListener(type, this._onEvent);
+      // HLS titles (ID3 cues); a cue of a source let go is gone with it, and none passes while
+      // no source is on the element.
+      watchMetadataTitles(this._element, (raw) => {
+        if (this._source.current) this._onTitle(raw);
+      });
     }
     return this._element;
   }
