@@ -13,8 +13,11 @@ export const TEST_ADMIN_PASSWORD = 'test-only-admin-pw';
 export interface IcecastServer {
   /** e.g. http://127.0.0.1:PORT */
   url: string;
-  /** Starts an ffmpeg source on `mount` ("/name") and waits until Icecast lists it. */
-  addMount(mount: string, format?: 'mp3' | 'ogg'): Promise<void>;
+  /**
+   * Starts an ffmpeg source on `mount` ("/name") and waits until Icecast lists it; `comments`
+   * go into an Ogg stream's comment header.
+   */
+  addMount(mount: string, format?: 'mp3' | 'ogg', comments?: Record<string, string>): Promise<void>;
   /** Sets the mount's title through Icecast's admin metadata endpoint. */
   setTitle(mount: string, title: string): Promise<void>;
   close(): Promise<void>;
@@ -129,11 +132,11 @@ export async function startIcecast(): Promise<IcecastServer> {
   };
   return {
     url,
-    async addMount(mount, format = 'mp3') {
+    async addMount(mount, format = 'mp3', comments = {}) {
       const codec =
         format === 'mp3'
           ? ['-c:a', 'libmp3lame', '-b:a', '64k', '-content_type', 'audio/mpeg', '-f', 'mp3']
-          : ['-c:a', 'libvorbis', '-b:a', '64k', '-content_type', 'application/ogg', '-f', 'ogg'];
+          : ['-c:a', 'libopus', '-b:a', '64k', '-content_type', 'audio/ogg', '-f', 'ogg'];
       const source = spawn(
         'ffmpeg',
         [
@@ -147,6 +150,7 @@ export async function startIcecast(): Promise<IcecastServer> {
           'sine=frequency=440:sample_rate=44100',
           '-ac',
           '1',
+          ...Object.entries(comments).flatMap(([k, v]) => ['-metadata', `${k}=${v}`]),
           ...codec,
           `icecast://source:${TEST_SOURCE_PASSWORD}@127.0.0.1:${port}${mount}`,
         ],

@@ -10,6 +10,7 @@ import { playBar } from './station_helpers';
 
 type Servers = { icecast: IcecastServer; allowProxy: IcyProxy; denyProxy: IcyProxy };
 const MOUNTS = ['/proxied.mp3', '/stock.mp3', '/neither.mp3'];
+const OGG_MOUNT = '/opus.ogg';
 
 const test = base.extend<object, { servers: Servers }>({
   servers: [
@@ -19,6 +20,7 @@ const test = base.extend<object, { servers: Servers }>({
       const proxies: IcyProxy[] = [];
       try {
         for (const mount of MOUNTS) await icecast.addMount(mount);
+        await icecast.addMount(OGG_MOUNT, 'ogg');
         proxies.push(await startIcyProxy(icecast.url, 'allow'));
         proxies.push(await startIcyProxy(icecast.url, 'deny'));
         await use({ icecast, allowProxy: proxies[0]!, denyProxy: proxies[1]! });
@@ -121,6 +123,27 @@ test.describe('the title from a real Icecast server', () => {
     await icecast.setTitle('/stock.mp3', '下一首');
     // The status page is asked every 15 s while the station plays.
     await expect(titleLine(page)).toHaveText('下一首', { timeout: 20_000 });
+  });
+
+  test('an Ogg stream, whose audio the page cannot take in-stream, plays the plain way on one connection', async ({
+    page,
+    openApp,
+    servers,
+    consoleLines,
+  }) => {
+    const { icecast, allowProxy } = servers;
+    const url = `${allowProxy.url}${OGG_MOUNT}`;
+    const statusAnswers: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/status-json.xsl')) statusAnswers.push(r.url());
+    });
+    await openWithStation(page, openApp, url);
+    expect(consoleLines.some((l) => l.includes('cannot take audio/ogg'))).toBe(true);
+    expect(await audioSrc(page)).toBe(url);
+    await expect.poll(() => listeners(icecast, OGG_MOUNT)).toBe(1);
+    // Icecast publishes no title for an Opus mount, and the page cannot read the stream's own.
+    await expect.poll(() => statusAnswers.length).toBeGreaterThan(0);
+    await expect(titleLine(page)).toHaveCount(0);
   });
 
   test('a server that allows neither still plays, without a title and without a word to the user', async ({

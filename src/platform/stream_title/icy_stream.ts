@@ -24,8 +24,10 @@ export interface InStreamSession {
 const KEEP_BEHIND_S = 10;
 const TRIM_AT_S = 30;
 
-// Origins that answered without in-stream titles: their streams are played the plain way at once.
+// Origins that answered without in-stream titles, and streams whose audio the Media Source
+// cannot take: played the plain way at once from then on (until the app restarts).
 const refusedOrigins = new Set<string>();
+const refusedStreams = new Set<string>();
 
 function originOf(url: string): string {
   try {
@@ -45,12 +47,17 @@ export function mseTypeFor(contentType: string | null): string | null {
 
 /** Whether `url` should be read in-stream: the browser has a Media Source and the origin did not refuse. */
 export function canReadInStream(url: string): boolean {
-  return typeof MediaSource === 'function' && !refusedOrigins.has(originOf(url));
+  return (
+    typeof MediaSource === 'function' &&
+    !refusedOrigins.has(originOf(url)) &&
+    !refusedStreams.has(url)
+  );
 }
 
 /** Forgets which origins refused (tests). */
 export function forgetRefusedOrigins(): void {
   refusedOrigins.clear();
+  refusedStreams.clear();
 }
 
 function whenUpdated(buffer: SourceBuffer): Promise<void> {
@@ -96,9 +103,12 @@ export function attachIcyStream(
     abort.abort();
     URL.revokeObjectURL(objectUrl);
   };
-  const fallBack = (reason: string, opened = true) => {
+  // `server`: the server itself cannot serve titles to a page (its other streams are played the
+  // plain way at once from now on); otherwise only this stream's audio does not suit.
+  const fallBack = (reason: string, opened = true, server = true) => {
     if (over) return;
-    refusedOrigins.add(originOf(url));
+    if (server) refusedOrigins.add(originOf(url));
+    else refusedStreams.add(url);
     end();
     hooks.onFallback(reason, opened);
   };
@@ -119,10 +129,14 @@ export function attachIcyStream(
     if (over) return;
     const metaInt = Number(response.headers.get('icy-metaint'));
     const type = mseTypeFor(response.headers.get('content-type'));
-    if (!response.ok || !response.body) return fallBack(`status ${response.status}`);
-    if (!Number.isInteger(metaInt) || metaInt <= 0) return fallBack('no icy-metaint');
+    if (!response.ok || !response.body) return fallBack(`status ${response.status}`, true, false);
     if (!type || !MediaSource.isTypeSupported(type))
-      return fallBack(`cannot take ${response.headers.get('content-type') ?? 'no type'}`);
+      return fallBack(
+        `cannot take ${response.headers.get('content-type') ?? 'no type'}`,
+        true,
+        false,
+      );
+    if (!Number.isInteger(metaInt) || metaInt <= 0) return fallBack('no icy-metaint');
     await opened;
     if (over) return;
     const buffer = source.addSourceBuffer(type);
