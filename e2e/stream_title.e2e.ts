@@ -1,7 +1,8 @@
 // What is playing now, read from the stream itself: the local station service sends ICY
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
 import { test, expect } from './fixtures';
-import { expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
+import type { Page } from '@playwright/test';
+import { call, expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
 const UTF8_ID = '1006';
@@ -9,16 +10,16 @@ const GB_ID = '1007';
 const UTF8_TITLES = ['新闻和报纸摘要', '周杰伦 - 晴天', "Guns N' Roses - Don't Cry"];
 const GB_TITLES = ['北京新闻 - 整点播报', '王菲 - 红豆', '天气预报'];
 
-function titleLine(page: import('@playwright/test').Page) {
+function titleLine(page: Page) {
   return playBar(page).locator('.tv-play-bar-title');
 }
 
-async function sessionArtist(page: import('@playwright/test').Page): Promise<string | null> {
+async function sessionArtist(page: Page): Promise<string | null> {
   return page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null);
 }
 
 test.describe('the title from the stream', () => {
-  test('a station that sends ICY titles shows each in the play bar and the media session, on one connection', async ({
+  test('a station that sends ICY titles: named first by its status page, then read from its stream on one connection', async ({
     page,
     openApp,
     stationService,
@@ -26,16 +27,23 @@ test.describe('the title from the stream', () => {
     await openWith(page, stationService, openApp, [UTF8_ID, GB_ID, '386']);
     await play(page, UTF8_ID);
     await waitForStatus(page, 'playing');
+    // The first connection is the plain one; the status page names the song and shows that the
+    // stream carries ICY titles.
+    expect(await audioSrc(page)).toBe(`${stationService.url}/stream/${UTF8_ID}`);
+    await expect(titleLine(page)).toHaveText(anyOf(UTF8_TITLES));
+    await resume(page);
+    // From the next connection on, the stream itself, through the Media Source.
+    expect(await audioSrc(page)).toMatch(/^blob:/);
     await expectSound(page);
-    await expect(titleLine(page)).toHaveText(new RegExp(UTF8_TITLES.map(escape).join('|')));
     const first = await titleLine(page).textContent();
     // The title changes every 4 s: the line follows without a new connection.
     await expect(titleLine(page)).not.toHaveText(first!, { timeout: 12_000 });
+    await expect(titleLine(page)).toHaveText(anyOf(UTF8_TITLES));
     await expect.poll(() => sessionArtist(page)).toBe(await titleLine(page).textContent());
     await expect(playBar(page)).toContainText('测试电台1006');
     const stats = await stationService.stats();
     expect(stats.maxOpenStreams).toBe(1);
-    expect(stats.streamConnections).toBe(1);
+    expect(stats.streamConnections).toBe(2);
   });
 
   test('a GB18030 title is decoded, and a new station clears the old title at once', async ({
@@ -45,7 +53,14 @@ test.describe('the title from the stream', () => {
   }) => {
     await openWith(page, stationService, openApp, [GB_ID, '386']);
     await play(page, GB_ID);
-    await expect(titleLine(page)).toHaveText(new RegExp(GB_TITLES.map(escape).join('|')));
+    await waitForStatus(page, 'playing');
+    await expect(titleLine(page)).toHaveText(anyOf(GB_TITLES));
+    await resume(page);
+    expect(await audioSrc(page)).toMatch(/^blob:/);
+    // The stream's own titles take over from the status page's, decoded from GB18030.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.tv-play-bar-title')?.textContent))
+      .toMatch(anyOf(GB_TITLES));
     // 386 sends no titles: the line goes with the switch and does not come back.
     const cleared = await page.evaluate(() => {
       type Radio = { radioId?: string };
@@ -74,8 +89,21 @@ test.describe('the title from the stream', () => {
   });
 });
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+function anyOf(texts: string[]): RegExp {
+  return new RegExp(`^(${texts.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`);
+}
+
+const audioSrc = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector<HTMLAudioElement>('audio[data-tovik-player]')?.src ?? '',
+  );
+
+/** Pause, then play again: the station's next connection. */
+async function resume(page: Page) {
+  await call(page, 'pause');
+  await waitForStatus(page, 'pause');
+  await call(page, 'play');
+  await waitForStatus(page, 'playing');
 }
 
 test.describe('HLS titles', () => {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { startIcecast, type IcecastServer } from './icecast_fixture';
 import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { expectSound, waitForStatus } from './playback_support';
+import { call, expectSound, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
 type Servers = { icecast: IcecastServer; allowProxy: IcyProxy; denyProxy: IcyProxy };
@@ -96,11 +96,18 @@ test.describe('the title from a real Icecast server', () => {
     const { icecast, allowProxy } = servers;
     await icecast.setTitle('/proxied.mp3', 'Artist A - 第一首');
     await openWithStation(page, openApp, `${allowProxy.url}/proxied.mp3`);
+    // Named by the status page on the first connection, which shows the stream carries titles.
     await expect(titleLine(page)).toHaveText('Artist A - 第一首');
-    // Read from the stream's own connection, through the Media Source.
+    await call(page, 'pause');
+    await waitForStatus(page, 'pause');
+    await call(page, 'play');
+    await waitForStatus(page, 'playing');
+    // The next connection reads them from the stream, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
+    await expectSound(page);
     await icecast.setTitle('/proxied.mp3', '王菲 - 红豆');
-    await expect(titleLine(page)).toHaveText('王菲 - 红豆');
+    // In the stream within seconds, where the status page is asked only every 15 s.
+    await expect(titleLine(page)).toHaveText('王菲 - 红豆', { timeout: 8000 });
     await expect.poll(() => sessionArtist(page)).toBe('王菲 - 红豆');
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('冰播测试台');
     expect(await listeners(icecast, '/proxied.mp3')).toBe(1);
@@ -125,24 +132,23 @@ test.describe('the title from a real Icecast server', () => {
     await expect(titleLine(page)).toHaveText('下一首', { timeout: 20_000 });
   });
 
-  test('an Ogg stream, whose audio the page cannot take in-stream, plays the plain way on one connection', async ({
+  test('an Ogg stream, whose titles are not ICY, plays the plain way on one connection', async ({
     page,
     openApp,
     servers,
-    consoleLines,
   }) => {
     const { icecast, allowProxy } = servers;
     const url = `${allowProxy.url}${OGG_MOUNT}`;
-    const statusAnswers: string[] = [];
-    page.on('requestfinished', (r) => {
-      if (r.url().endsWith('/status-json.xsl')) statusAnswers.push(r.url());
-    });
+    const statusRead = page.waitForResponse((r) => r.url().endsWith('/status-json.xsl'));
     await openWithStation(page, openApp, url);
-    expect(consoleLines.some((l) => l.includes('cannot take audio/ogg'))).toBe(true);
+    await (await statusRead).finished();
+    await call(page, 'pause');
+    await waitForStatus(page, 'pause');
+    await call(page, 'play');
+    await waitForStatus(page, 'playing');
     expect(await audioSrc(page)).toBe(url);
     await expect.poll(() => listeners(icecast, OGG_MOUNT)).toBe(1);
-    // Icecast publishes no title for an Opus mount, and the page cannot read the stream's own.
-    await expect.poll(() => statusAnswers.length).toBeGreaterThan(0);
+    // Icecast publishes no title for an Opus mount.
     await expect(titleLine(page)).toHaveCount(0);
   });
 

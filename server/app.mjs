@@ -6,7 +6,7 @@ import { loadTones, toneIndexFor } from './audio.mjs';
 import { loadSettings } from './env.mjs';
 import { FaultState, Stats } from './faults.mjs';
 import { HlsClock, hlsSegment, hlsTitleFor } from './hls.mjs';
-import { icyTitlesFor } from './icy.mjs';
+import { icyTitlesFor, icyTitleTexts, titleAt } from './icy.mjs';
 import { serveLiveMp3 } from './mp3_stream.mjs';
 import { stationLogo } from './png.mjs';
 import { verifyCos } from './signature.mjs';
@@ -134,17 +134,22 @@ export async function startServer(options = {}) {
   };
 
   /**
-   * Icecast's JSON status page, listing every sample MP3 stream with the title the tests set;
-   * without one the service has no status page, as most station servers have none.
+   * Icecast's JSON status page. It lists the stations that send ICY titles, as an Icecast lists
+   * its mounts, each with its title now; a `statusPage` fault lists the streams of `ids` (default
+   * every MP3 stream) with the title it gives.
    * @param {Req} req @param {Res} res
    */
   const statusPage = (req, res) => {
     const { title, ids } = faults.current.statusPage ?? {};
-    if (title === undefined) return send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
     const origin = originOf(req, ownOrigin);
-    const source = sampleCatalogue(origin)
-      .filter((s) => s.url.includes('/stream/') && (!ids || ids.includes(s.radio_id)))
-      .map((s) => ({ listenurl: s.url, server_name: s.name, server_type: 'audio/mpeg', title }));
+    const source = sampleCatalogue(origin).flatMap((s) => {
+      if (!s.url.includes('/stream/')) return [];
+      const forced = title !== undefined && (!ids || ids.includes(s.radio_id));
+      const texts = icyTitleTexts(s.radio_id);
+      if (!forced && !texts) return [];
+      const now = forced ? title : titleAt(texts ?? []);
+      return [{ listenurl: s.url, server_name: s.name, server_type: 'audio/mpeg', title: now }];
+    });
     send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ icestats: { source } }));
   };
 

@@ -1,5 +1,6 @@
 import { debugPrint, errorText } from '../debug_log';
 import { IcyReader } from './icy_reader';
+import { isIcyStream, refuseOrigin } from './stream_memory';
 
 /** What an in-stream session tells the source it plays for. */
 export interface InStreamHooks {
@@ -23,18 +24,23 @@ export interface InStreamSession {
 // Keep this much played audio behind the playhead; more is removed so a long listen stays small.
 const KEEP_BEHIND_S = 10;
 const TRIM_AT_S = 30;
+// A stream without icy-metaint is looked through this far for titles sent all the same.
+const HIDDEN_CHECK_BYTES = 128 * 1024;
+const STREAM_TITLE = new TextEncoder().encode("StreamTitle='");
 
-// Origins that answered without in-stream titles, and streams whose audio the Media Source
-// cannot take: played the plain way at once from then on (until the app restarts).
-const refusedOrigins = new Set<string>();
-const refusedStreams = new Set<string>();
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
+/** Whether `chunk` holds the start of an ICY metadata block ("StreamTitle='"). */
+export function holdsIcyTitle(chunk: Uint8Array): boolean {
+  const first = STREAM_TITLE[0]!;
+  for (
+    let i = chunk.indexOf(first);
+    i >= 0 && i + STREAM_TITLE.length <= chunk.length;
+    i = chunk.indexOf(first, i + 1)
+  ) {
+    let k = 1;
+    while (k < STREAM_TITLE.length && chunk[i + k] === STREAM_TITLE[k]) k++;
+    if (k === STREAM_TITLE.length) return true;
   }
+  return false;
 }
 
 /** The Media Source type for a stream's `Content-Type`, or null for one it cannot take. */
@@ -45,19 +51,9 @@ export function mseTypeFor(contentType: string | null): string | null {
   return null;
 }
 
-/** Whether `url` should be read in-stream: the browser has a Media Source and the origin did not refuse. */
+/** Whether `url` should be read in-stream: a Media Source is at hand and the stream has titles. */
 export function canReadInStream(url: string): boolean {
-  return (
-    typeof MediaSource === 'function' &&
-    !refusedOrigins.has(originOf(url)) &&
-    !refusedStreams.has(url)
-  );
-}
-
-/** Forgets which origins refused (tests). */
-export function forgetRefusedOrigins(): void {
-  refusedOrigins.clear();
-  refusedStreams.clear();
+  return typeof MediaSource === 'function' && isIcyStream(url);
 }
 
 function whenUpdated(buffer: SourceBuffer): Promise<void> {
@@ -103,12 +99,11 @@ export function attachIcyStream(
     abort.abort();
     URL.revokeObjectURL(objectUrl);
   };
-  // `server`: the server itself cannot serve titles to a page (its other streams are played the
-  // plain way at once from now on); otherwise only this stream's audio does not suit.
+  // `server`: the server itself will not serve titles to a page (its streams are played the
+  // plain way at once from now on); otherwise only this answer did not suit.
   const fallBack = (reason: string, opened = true, server = true) => {
     if (over) return;
-    if (server) refusedOrigins.add(originOf(url));
-    else refusedStreams.add(url);
+    if (server) refuseOrigin(url);
     end();
     hooks.onFallback(reason, opened);
   };
@@ -136,16 +131,21 @@ export function attachIcyStream(
         true,
         false,
       );
-    if (!Number.isInteger(metaInt) || metaInt <= 0) return fallBack('no icy-metaint');
+    // Without icy-metaint the server sends no titles in this stream (most do not): it plays on
+    // from this same connection, its title asked of the status page instead.
+    const icy =
+      Number.isInteger(metaInt) && metaInt > 0
+        ? new IcyReader(metaInt, (raw) => {
+            if (!over) hooks.onTitle(raw);
+          })
+        : null;
     await opened;
     if (over) return;
     const buffer = source.addSourceBuffer(type);
     // Raw MP3 and ADTS carry no timestamps: the buffer lays the audio end to end.
     buffer.mode = 'sequence';
-    const icy = new IcyReader(metaInt, (raw) => {
-      if (!over) hooks.onTitle(raw);
-    });
     const body = response.body.getReader();
+    let checked = 0;
     for (;;) {
       const { done, value } = await body.read();
       if (over) return;
@@ -154,7 +154,13 @@ export function attachIcyStream(
         if (source.readyState === 'open') source.endOfStream();
         return;
       }
-      const audio = icy.push(value);
+      if (!icy && checked < HIDDEN_CHECK_BYTES) {
+        checked += value.length;
+        // Titles in the stream with icy-metaint kept from the page (a proxy that passes the
+        // header on but does not expose the answer's): the audio cannot be told from them.
+        if (holdsIcyTitle(value)) return fallBack('icy-metaint hidden from the page');
+      }
+      const audio = icy ? icy.push(value) : value;
       if (audio.length > 0) await append(buffer, audio);
     }
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  icecastStatusOf,
   statusPagesFor,
   titleFromCurrentSong,
   titleFromIcecastStatus,
@@ -49,6 +50,18 @@ describe('titleFromIcecastStatus', () => {
   });
 });
 
+describe('icecastStatusOf', () => {
+  it.each([
+    ['audio/mpeg', true],
+    ['audio/aacp', true],
+    ['application/ogg', false],
+    [undefined, false],
+  ])('a %s mount sends ICY titles: %s', (type, icy) => {
+    const text = icestats(source('/live', { title: 't', server_type: type }));
+    expect(icecastStatusOf(text, '/live')).toEqual({ title: 't', icy });
+  });
+});
+
 describe('SHOUTcast pages', () => {
   it.each([
     [
@@ -95,6 +108,6 @@ describe('statusPagesFor', () => {
       ...gb,
       ...Buffer.from('</body>'),
     ]);
-    expect(seven!.read(body)).toBe('晴天');
+    expect(seven!.read(body)).toEqual({ title: '晴天', icy: true });
   });
 });

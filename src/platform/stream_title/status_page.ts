@@ -1,14 +1,21 @@
 import { cleanTitle, decodeTitleBytes } from './title_text';
 
+/** What a status page says of the stream. */
+export interface StatusAnswer {
+  /** The stream's title (raw), or null when the page lists the stream without one. */
+  title: string | null;
+  /** The server sends ICY titles in this stream (an MP3 or AAC mount of Icecast, SHOUTcast). */
+  icy: boolean;
+}
+
 /** One status page of a stream's server, and how to read the stream's title from it. */
 export interface StatusPage {
   readonly url: string;
-  /**
-   * The title the page gives for the stream: a text, null when the page lists the stream
-   * without a title, or undefined when this is not a page of that kind (or not for the stream).
-   */
-  read(body: Uint8Array): string | null | undefined;
+  /** What the page says of the stream, or undefined when it is not such a page, or not for it. */
+  read(body: Uint8Array): StatusAnswer | undefined;
 }
+
+const ICY_TYPES = /^\s*audio\/(mpeg|mp3|aac|aacp|x-aac)\b/i;
 
 function pathOf(url: string): string | null {
   try {
@@ -18,8 +25,8 @@ function pathOf(url: string): string | null {
   }
 }
 
-/** The title of the mount at `mountPath` in Icecast's `/status-json.xsl` answer. */
-export function titleFromIcecastStatus(text: string, mountPath: string): string | null | undefined {
+/** What Icecast's `/status-json.xsl` answer says of the mount at `mountPath`. */
+export function icecastStatusOf(text: string, mountPath: string): StatusAnswer | undefined {
   let json: unknown;
   try {
     // Icecast copies a title's control characters into the JSON as they are, which JSON forbids.
@@ -33,16 +40,24 @@ export function titleFromIcecastStatus(text: string, mountPath: string): string 
   const sources = Array.isArray(icestats.source) ? icestats.source : [icestats.source];
   for (const source of sources as unknown[]) {
     if (!source || typeof source !== 'object') continue;
-    const { listenurl, title, artist } = source as Record<string, unknown>;
+    const { listenurl, title, artist, server_type } = source as Record<string, unknown>;
     if (typeof listenurl !== 'string' || pathOf(listenurl) !== mountPath) continue;
     // An Ogg stream's comments arrive as separate artist and title.
     const parts = [artist, title].map((p) =>
       typeof p === 'string' || typeof p === 'number' ? cleanTitle(String(p)) : null,
     );
     const named = parts.filter((p): p is string => p !== null);
-    return named.length ? named.join(' - ') : null;
+    return {
+      title: named.length ? named.join(' - ') : null,
+      icy: typeof server_type === 'string' && ICY_TYPES.test(server_type),
+    };
   }
   return undefined;
+}
+
+/** The title of the mount at `mountPath` in Icecast's `/status-json.xsl` answer. */
+export function titleFromIcecastStatus(text: string, mountPath: string): string | null | undefined {
+  return icecastStatusOf(text, mountPath)?.title;
 }
 
 /** The title in SHOUTcast's `/7.html` ("<body>listeners,status,peak,max,unique,bitrate,title</body>"). */
@@ -77,9 +92,12 @@ export function statusPagesFor(streamUrl: string): StatusPage[] {
   const mount = url.pathname;
   const at = (path: string) => new URL(path, url.origin).href;
   const text = (body: Uint8Array) => decodeTitleBytes(body);
+  // A SHOUTcast server sends ICY titles in every stream it serves.
+  const shoutcast = (title: string | null | undefined) =>
+    title === undefined ? undefined : { title, icy: true };
   return [
-    { url: at('/status-json.xsl'), read: (b) => titleFromIcecastStatus(text(b), mount) },
-    { url: at('/currentsong?sid=1'), read: (b) => titleFromCurrentSong(text(b)) },
-    { url: at('/7.html'), read: (b) => titleFromSevenHtml(text(b)) },
+    { url: at('/status-json.xsl'), read: (b) => icecastStatusOf(text(b), mount) },
+    { url: at('/currentsong?sid=1'), read: (b) => shoutcast(titleFromCurrentSong(text(b))) },
+    { url: at('/7.html'), read: (b) => shoutcast(titleFromSevenHtml(text(b))) },
   ];
 }

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATUS_INTERVAL_MS, StatusPoller } from './status_poller';
+import { forgetStreamMemory, isIcyStream } from './stream_memory';
 
 const STREAM = 'http://radio.test/live';
 const ICECAST = 'http://radio.test/status-json.xsl';
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
-const icecast = (title?: string) =>
-  bytes(JSON.stringify({ icestats: { source: { listenurl: 'http://h/live', title } } }));
+const icecast = (title?: string, server_type = 'audio/mpeg') =>
+  bytes(
+    JSON.stringify({ icestats: { source: { listenurl: 'http://h/live', title, server_type } } }),
+  );
 
 type Answer = Uint8Array | Error | ((signal: AbortSignal) => Promise<Uint8Array>);
 
@@ -23,7 +26,10 @@ function server(table: Record<string, Answer>) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  forgetStreamMemory();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('StatusPoller', () => {
@@ -53,6 +59,41 @@ describe('StatusPoller', () => {
     poller.start();
     await vi.advanceTimersByTimeAsync(STATUS_INTERVAL_MS * 2);
     expect(s.asked).toHaveLength(3);
+  });
+
+  it('marks a stream its server lists as an MP3 or AAC mount for reading titles in-stream', async () => {
+    const s = server({ [ICECAST]: icecast('一') });
+    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    await flush();
+    expect(isIcyStream(STREAM)).toBe(true);
+    forgetStreamMemory();
+    s.table[ICECAST] = icecast('一', 'application/ogg');
+    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    await flush();
+    expect(isIcyStream(STREAM)).toBe(false);
+  });
+
+  it('a server none of whose pages can be read is not asked again for any of its streams', async () => {
+    const s = server({});
+    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    await flush();
+    const again = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    again.start();
+    await flush();
+    expect(again.givenUp).toBe(true);
+    expect(s.asked).toHaveLength(3);
+  });
+
+  it('a server whose pages answer, without this stream, is asked again for its others', async () => {
+    const s = server({ [ICECAST]: icecast('一') });
+    const other = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    other.start();
+    await flush();
+    expect(other.givenUp).toBe(true);
+    const titles: (string | null)[] = [];
+    new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request }).start();
+    await flush();
+    expect(titles).toEqual(['一']);
   });
 
   it('gives up on a server that lists the stream without a title', async () => {

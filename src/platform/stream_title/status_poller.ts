@@ -1,6 +1,7 @@
 import { debugPrint, errorText } from '../debug_log';
 import { statusPagesFor, type StatusPage } from './status_page';
 import { platformStatusRequest, type StatusRequest } from './status_request';
+import { hasNoStatusPages, markIcyStream, markNoStatusPages } from './stream_memory';
 import { cleanTitle } from './title_text';
 
 /** How often a playing station's server is asked for its title. */
@@ -16,7 +17,8 @@ export interface StatusPollerOptions {
 /**
  * Asks a stream's server for the stream's title, at once and then every `intervalMs`, while
  * started. The first status page that lists the stream is kept; a server whose pages do not,
- * or that lists it without a title, is not asked again (the poller has then `givenUp`).
+ * or that lists it without a title, is not asked again (the poller has then `givenUp`). A page
+ * that shows the server sends ICY titles in the stream marks it for reading them in-stream.
  */
 export class StatusPoller {
   private _pages: StatusPage[];
@@ -28,11 +30,12 @@ export class StatusPoller {
   private _heardTitle = false;
 
   constructor(
-    streamUrl: string,
+    private readonly _streamUrl: string,
     private readonly _onTitle: (title: string | null) => void,
     private readonly _options: StatusPollerOptions = {},
   ) {
-    this._pages = statusPagesFor(streamUrl);
+    this._pages = hasNoStatusPages(_streamUrl) ? [] : statusPagesFor(_streamUrl);
+    if (this._pages.length === 0) this._givenUp = true;
   }
 
   /** Starts (or resumes) asking; the first question goes out at once. */
@@ -64,14 +67,17 @@ export class StatusPoller {
     const abort = new AbortController();
     this._abort = abort;
     const pages = this._page ? [this._page] : this._pages;
-    let answer: { page: StatusPage; title: string | null } | null = null;
+    let answer: { page: StatusPage; title: string | null; icy: boolean } | null = null;
     let failed = false;
+    let reached = false;
     for (const page of pages) {
       try {
-        const title = page.read(await request(page.url, abort.signal));
+        const body = await request(page.url, abort.signal);
+        reached = true;
+        const read = page.read(body);
         if (abort.signal.aborted) return;
-        if (title !== undefined) {
-          answer = { page, title: cleanTitle(title) };
+        if (read !== undefined) {
+          answer = { page, title: cleanTitle(read.title), icy: read.icy };
           break;
         }
       } catch (error) {
@@ -83,12 +89,18 @@ export class StatusPoller {
     if (this._abort !== abort) return;
     this._abort = null;
     if (!answer) {
-      // Never answered: not a server with status pages we know. Answered before: try again.
-      if (!this._page || (failed && ++this._failures >= MAX_FAILURES)) return this._giveUp();
+      // Never answered: not a server with status pages we know (when none of its pages could
+      // even be read, none of its streams is asked again this session). Answered before: again.
+      if (!this._page) {
+        if (!reached) markNoStatusPages(this._streamUrl);
+        return this._giveUp();
+      }
+      if (failed && ++this._failures >= MAX_FAILURES) return this._giveUp();
       return this._next();
     }
     this._failures = 0;
     this._page = answer.page;
+    if (answer.icy) markIcyStream(this._streamUrl);
     if (answer.title === null && !this._heardTitle) {
       // The server lists the stream but publishes no title for it: nothing to wait for.
       return this._giveUp();

@@ -1,0 +1,26 @@
+import { mkdirSync } from 'node:fs';
+import { test, expect } from './fixtures';
+import { openWith, play, waitForStatus } from './playback_support';
+import { playBar } from './station_helpers';
+
+// Screenshots of the play bar with and without what is playing now, for a look by eye.
+const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
+mkdirSync(dir, { recursive: true });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the play bar in ${scheme} mode`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('without a title, then with one', async ({ page, openApp, stationService }) => {
+      await openWith(page, stationService, openApp, ['386', '1006']);
+      await play(page, '386');
+      await waitForStatus(page, 'playing');
+      await expect(playBar(page)).toBeVisible();
+      await page.screenshot({ path: `${dir}/play_bar_no_title_${scheme}.png` });
+      await play(page, '1006');
+      await waitForStatus(page, 'playing');
+      await expect(playBar(page).locator('.tv-play-bar-title')).toBeVisible();
+      await page.screenshot({ path: `${dir}/play_bar_title_${scheme}.png` });
+    });
+  });
+}
