@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { call, expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
-const UTF8_ID = '1006';
-const GB_ID = '1007';
+const UTF8_ID = '1260';
+const GB_ID = '1261';
 const UTF8_TITLES = ['新闻和报纸摘要', '周杰伦 - 晴天', "Guns N' Roses - Don't Cry"];
 const GB_TITLES = ['北京新闻 - 整点播报', '王菲 - 红豆', '天气预报'];
 
@@ -40,7 +40,7 @@ test.describe('the title from the stream', () => {
     await expect(titleLine(page)).not.toHaveText(first!, { timeout: 12_000 });
     await expect(titleLine(page)).toHaveText(anyOf(UTF8_TITLES));
     await expect.poll(() => sessionArtist(page)).toBe(await titleLine(page).textContent());
-    await expect(playBar(page)).toContainText('测试电台1006');
+    await expect(playBar(page)).toContainText('测试电台1260');
     const stats = await stationService.stats();
     expect(stats.maxOpenStreams).toBe(1);
     expect(stats.streamConnections).toBe(2);

@@ -12,12 +12,12 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test('without a title, then with one', async ({ page, openApp, stationService }) => {
-      await openWith(page, stationService, openApp, ['386', '1006']);
+      await openWith(page, stationService, openApp, ['386', '1260']);
       await play(page, '386');
       await waitForStatus(page, 'playing');
       await expect(playBar(page)).toBeVisible();
       await page.screenshot({ path: `${dir}/play_bar_no_title_${scheme}.png` });
-      await play(page, '1006');
+      await play(page, '1260');
       await waitForStatus(page, 'playing');
       await expect(playBar(page).locator('.tv-play-bar-title')).toBeVisible();
       await page.screenshot({ path: `${dir}/play_bar_title_${scheme}.png` });

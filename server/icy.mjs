@@ -102,10 +102,10 @@ export class IcyInterleaver {
 /** Stations that send titles in their streams, and the titles they cycle through. */
 const ICY_TITLES = {
   // UTF-8
-  1006: { gb: false, titles: ['新闻和报纸摘要', '周杰伦 - 晴天', "Guns N' Roses - Don't Cry"] },
+  1260: { gb: false, titles: ['新闻和报纸摘要', '周杰伦 - 晴天', "Guns N' Roses - Don't Cry"] },
   // GB18030, as many Chinese stations send it
-  1007: { gb: true, titles: ['北京新闻 - 整点播报', '王菲 - 红豆', '天气预报'] },
-  1008: { gb: false, titles: ['财经早班车', '股市直播间'] },
+  1261: { gb: true, titles: ['北京新闻 - 整点播报', '王菲 - 红豆', '天气预报'] },
+  1262: { gb: false, titles: ['财经早班车', '股市直播间'] },
 };
 
 /** @type {Map<string, Buffer[]>} */
