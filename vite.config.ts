@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp_plugin';
+import { preloadChunkPlugin } from './scripts/preload_plugin';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -64,9 +65,18 @@ export default defineConfig(({ mode }) => {
     if (problems.length > 0) throw new Error(refusalMessage(problems));
   }
   return {
-    plugins: [react(), pwa, cspPlugin()],
+    plugins: [react(), pwa, preloadChunkPlugin('src/app_main.tsx'), cspPlugin()],
     // @ionic/react-router pins its own @ionic/react; two copies break the router context.
-    resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+    resolve: {
+      dedupe: [
+        '@ionic/react',
+        '@ionic/core',
+        'react',
+        'react-dom',
+        'react-router',
+        'react-router-dom',
+      ],
+    },
     envDir: mode === 'release' ? false : undefined,
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

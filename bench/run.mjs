@@ -1,20 +1,25 @@
-// npm run bench: measures the production build (dist/) in Chromium against the local station
-// service, each figure next to a baseline measured in the same run, and writes bench/RESULTS.md.
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { existsSync, readFileSync } from 'node:fs';
-import { availableParallelism, cpus, loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { startServer } from '../server/app.mjs';
+// npm run bench: builds the production app for a station service it starts on a free port, measures
+// it in Chromium, each figure next to a baseline measured in the same run, and writes
+// bench/RESULTS.md.
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { generatedCatalogue, sampleCatalogue } from '../server/catalogue.mjs';
-import { loadSettings } from '../server/env.mjs';
 import { launchBrowser, stationClient } from './lib/harness.mjs';
 import { launchRawChromium } from './lib/raw_cdp.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { markdownTable } from './lib/stats.mjs';
+import {
+  machine,
+  out,
+  removeOut,
+  root,
+  startPageServers,
+  startServiceAndBuilds,
+} from './lib/setup.mjs';
 import { measureTapToPlaying } from './figures/tap_to_playing.mjs';
-import { measureColdStart } from './figures/cold_start.mjs';
+import { measureColdStart, measureReturningStart } from './figures/cold_start.mjs';
+import { measureBlockingTime } from './figures/blocking_time.mjs';
 import { measureCatalogueArrival } from './figures/catalogue_arrival.mjs';
 import { measureSearchKeystroke } from './figures/search_keystroke.mjs';
 import { measureLogoRequests } from './figures/logo_requests.mjs';
@@ -53,85 +58,23 @@ const RAW_FLAGS = [
 ];
 
 const METHOD = [
-  '- Tap to `playing`: a touch tap on the row (the page records `pointerdown` and the first `playing` of any media element); the bare page sets `src` and calls `play()` on a tap. 10 runs each, fresh browser context per run.',
-  "- Cold start: each page is opened in a fresh browser context from an empty page of its own origin, where the stored values (1 000 stations for the app, none for the blank page) are written first; then navigation start to the frame after the first row (or the blank page's text) is on screen, found by a mutation observer and painted (requestAnimationFrame, then a message). The JS figure gzips every script requested before that frame; hls.js is looked for among all scripts loaded until one second later.",
-  '- Longest task: a Chromium trace (devtools.timeline) of the renderer main thread from the tap on "全部频道" (the catalogue being empty) until the catalogue has reached storage (localStorage or IndexedDB). Cold start and this figure drive Chromium without Playwright, whose network instrumentation adds work of its own.',
-  '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the 50 ms debounce. The first two keystrokes are warm-up.',
+  "- Tap to `playing`: a touch tap on the row (the page records `pointerdown` and the first `playing` of any media element); the bare page sets `src` and calls `play()` on a tap. One warm-up pair, then at least 30 pairs, each pair back to back in fresh browser contexts, alternating which goes first; the figure is the median of the pairs' ratios with its distribution-free 95 % interval (order statistics of the median).",
+  "- Cold start: each page is opened in a fresh browser context from an empty page of its own origin, where the stored values are written first (1 000 stations as list and catalogue in localStorage; for the returning user the 50 000-station catalogue as a Blob in IndexedDB, as the app stores it, and a 1 000-station list; nothing for the blank page); then navigation start to the frame after the first row (or the blank page's text) is on screen, found by a mutation observer and painted (requestAnimationFrame, then a message). The catalogue answer is held back 5 s.",
+  '- JS: gzip of every script the page ran before that frame: external scripts of any origin, inline scripts, workers it started and the modules they import. hls.js is looked for among all scripts loaded until one second later.',
+  "- Total Blocking Time: the returning user's start with the CPU slowed 4× (DevTools CPU throttling); the page's long-task entries from navigation until 2 s have passed without one after the first row; each task counts with its time beyond 50 ms. The service answers with the same 50 000-station catalogue, which arrives during that time.",
+  '- Longest task: a Chromium trace (devtools.timeline) of the renderer main thread from the tap on "全部频道" (the catalogue being empty) until the catalogue has reached storage (localStorage or IndexedDB). Cold start, blocking time and this figure drive Chromium without Playwright, whose network instrumentation adds work of its own.',
+  '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the search delay (read from the app\'s source). The first two keystrokes are warm-up.',
   '- Logos: station-service requests for `/logo/` while the same five logos are shown again (tabs away and back, then a reload).',
   '- Heap: V8 heap used plus array buffers after a forced garbage collection, against the UTF-8 size of the catalogue answer.',
 ].join('\n');
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = join(root, 'bench', '.out');
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(2);
-}
-
-/** The production build must exist and point at the station service this run starts. */
-async function checkBuild(dist, port) {
-  if (!existsSync(join(dist, 'index.html')))
-    fail(`${dist} has no build: run "npm run bench" (it builds first)`);
-  const assets = join(dist, 'assets');
-  const files = (await readdir(assets)).filter((f) => f.endsWith('.js'));
-  const texts = await Promise.all(files.map((f) => readFile(join(assets, f), 'utf8')));
-  if (texts.some((t) => t.includes('tovik.testConfig'))) {
-    fail(
-      `${dist} holds a test build (vite build --mode test): build the production app with "vite build"`,
-    );
-  }
-  if (!texts.some((t) => t.includes(`//127.0.0.1:${port}/release/`))) {
-    fail(
-      `${dist} was not built for the station service on port ${port}: build it with ` +
-        `VITE_STATION_BASE_URL=http://127.0.0.1:${port}/release/, VITE_COS_BASE_URL=http://127.0.0.1:${port} ` +
-        `and VITE_COS_BUCKET_HOST=127.0.0.1:${port} (as .env does for 8917)`,
-    );
-  }
-}
-
-async function startStation(port) {
-  try {
-    return await startServer({ port });
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE') {
-      fail(
-        `port ${port} is taken (is "npm start" or "npm run server" running?). Stop it, or pass ` +
-          `STATION_PORT with a build made for that port.`,
-      );
-    }
-    throw error;
-  }
-}
-
-function machine(chromiumVersion, loadBefore) {
-  const model =
-    readFileSync('/proc/cpuinfo', 'utf8').match(/^model name\s*:\s*(.+)$/m)?.[1] ??
-    cpus()[0]?.model ??
-    '?';
-  // Other work on the machine moves every figure: the load is part of the record.
-  const load = `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`;
-  return `${availableParallelism()} CPUs (nproc), ${model}; Chromium ${chromiumVersion}; Node ${process.version}; ${load}`;
-}
-
 async function main() {
   const started = Date.now();
   const loadBefore = loadavg()[0];
-  const settings = loadSettings();
-  const port = settings.port;
   const runs = Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
   const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
-  const dist = resolve(root, process.env.BENCH_DIST ?? 'dist');
-  await checkBuild(dist, port);
-  const service = await startStation(port);
+  const { service, appDir, blankDir } = await startServiceAndBuilds();
   const station = stationClient(service);
-
-  console.log('bench: building the blank Ionic React baseline');
-  await build({
-    configFile: join(root, 'bench', 'vite.baseline.config.mjs'),
-    mode: 'production',
-    logLevel: 'warn',
-  });
 
   // The 50 000-station answer exactly as the app receives it, kept as a file for the baselines.
   const baselines = join(out, 'baselines');
@@ -145,11 +88,10 @@ async function main() {
   station.control({ catalogue: null });
   await writeFile(join(baselines, 'catalogue.json'), body);
 
-  const servers = await Promise.all([
-    startStaticServer(dist),
-    startStaticServer(join(out, 'blank_ionic')),
-    startStaticServer(baselines, { fallback: 'bare_audio.html' }),
-  ]);
+  const servers = [
+    ...(await startPageServers(appDir, blankDir)),
+    await startStaticServer(baselines, { fallback: 'bare_audio.html' }),
+  ];
   const browser = await launchBrowser();
   const raw = await launchRawChromium({ args: RAW_FLAGS });
   /** @type {BenchEnv} */
@@ -158,9 +100,9 @@ async function main() {
     raw,
     runs,
     appUrl: servers[0].url,
-    appDir: dist,
+    appDir,
     blankUrl: servers[1].url,
-    blankDir: join(out, 'blank_ionic'),
+    blankDir,
     baselineUrl: servers[2].url,
     catalogueUrl: `${servers[2].url}/catalogue.json`,
     catalogueBytes: body.length,
@@ -173,6 +115,8 @@ async function main() {
   const figures = [
     ['tap', measureTapToPlaying],
     ['cold', measureColdStart],
+    ['returning', measureReturningStart],
+    ['tbt', measureBlockingTime],
     ['catalogue', measureCatalogueArrival],
     ['search', measureSearchKeystroke],
     ['logos', measureLogoRequests],
@@ -207,8 +151,7 @@ async function main() {
   await raw.close();
   await Promise.all(servers.map((s) => s.close()));
   await service.close();
-  // Built JavaScript left in the tree would be linted and type-checked as the project's own.
-  if (!process.env.BENCH_KEEP_OUT) await rm(out, { recursive: true, force: true });
+  await removeOut();
 
   const table = markdownTable(rows);
   const notes = rows.map((r) => `- ${r.figure}: ${r.note ?? ''}`).join('\n');
@@ -232,6 +175,9 @@ async function main() {
 }
 
 // Exits on failure even with the servers and the browser still open.
-await main().catch((error) =>
-  fail(error instanceof Error ? (error.stack ?? error.message) : String(error)),
-);
+await main().catch((error) => {
+  console.error(
+    `bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  process.exit(2);
+});

@@ -4,6 +4,9 @@ import {
   listRows,
   openRowMenu,
   playBar,
+  dragMouse,
+  recordReorders,
+  reorders,
   rowNames,
   sample,
   seedStore,
@@ -176,20 +179,7 @@ test.describe('the listening list', () => {
     openApp,
   }) => {
     await openApp('/home');
-    await page.evaluate(() => {
-      const handle = (
-        window as unknown as {
-          __tovik: { find(n: string): { onReorder(a: number, b: number): void } };
-        }
-      ).__tovik;
-      const list = handle.find('PlayRadioListController');
-      const original = list.onReorder.bind(list);
-      (window as unknown as { reorders: number[][] }).reorders = [];
-      list.onReorder = (a, b) => {
-        (window as unknown as { reorders: number[][] }).reorders.push([a, b]);
-        original(a, b);
-      };
-    });
+    await recordReorders(page);
     const rows = listRows(page);
     await expect(rows).toHaveCount(4);
     const first = await rows.first().boundingBox();
@@ -200,13 +190,7 @@ test.describe('the listening list', () => {
     // The drag starts only after the press has been held.
     await expect(page.locator('ion-reorder.reorder-selected')).toHaveCount(1);
     const targetY = last.y + last.height - 4;
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(
-        first.x + 120,
-        first.y + first.height / 2 + ((targetY - first.y - first.height / 2) * i) / 12,
-      );
-      await page.waitForTimeout(16);
-    }
+    await dragMouse(page, first.x + 120, first.y + first.height / 2, targetY);
     await page.mouse.up();
     await expect
       .poll(() => rowNames(rows))
@@ -216,9 +200,7 @@ test.describe('the listening list', () => {
         sample.huanqiu.name,
         sample.zhongguo.name,
       ]);
-    expect(
-      await page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders),
-    ).toEqual([[0, 3]]);
+    expect(await reorders(page)).toEqual([[0, 3]]);
     expect(await storedListIds(page)).toEqual(['1005', '387', '390', '386']);
     // The press that ended the drag did not also play the row.
     expect(await readSignal(page, 'RadioPlayerController', 'currentRadio')).toBeNull();

@@ -249,4 +249,27 @@ test.describe('Media Session', () => {
     await waitForStatus(page, 'playing');
     await expectSound(page);
   });
+
+  test('taking the playing station off the list clears the station from the media controls', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    await openWith(page, stationService, openApp, ['386', '1005']);
+    await play(page, '1005');
+    await waitForStatus(page, 'playing');
+    await expect.poll(async () => (await session(page)).artwork.length).toBe(1);
+    await page.evaluate(() => {
+      const t = (window as unknown as { __tovik: Handle }).__tovik;
+      const list = t.find('PlayRadioListController') as unknown as {
+        radioList: { peek(): { radioId?: string }[] };
+        remove(radio: unknown): void;
+      };
+      list.remove(list.radioList.peek().find((r) => r.radioId === '1005'));
+    });
+    await expect
+      .poll(() => session(page))
+      .toMatchObject({ title: null, artwork: [], state: 'none' });
+    expect((await player(page)).currentId).toBeNull();
+  });
 });

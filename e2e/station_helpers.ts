@@ -135,3 +135,34 @@ export async function allRowNames(page: Page, list: string): Promise<string[]> {
     return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
   });
 }
+
+/** From now on, records every `onReorder` call of the listening list (read with `reorders`). */
+export async function recordReorders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handle = (
+      window as unknown as {
+        __tovik: { find(n: string): { onReorder(a: number, b: number): void } };
+      }
+    ).__tovik;
+    const list = handle.find('PlayRadioListController');
+    const original = list.onReorder.bind(list);
+    (window as unknown as { reorders: number[][] }).reorders = [];
+    list.onReorder = (a, b) => {
+      (window as unknown as { reorders: number[][] }).reorders.push([a, b]);
+      original(a, b);
+    };
+  });
+}
+
+/** The `onReorder` calls recorded since `recordReorders`. */
+export function reorders(page: Page): Promise<number[][]> {
+  return page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders);
+}
+
+/** Moves the held mouse from `y` to `targetY` at `x` in twelve steps, a frame apart. */
+export async function dragMouse(page: Page, x: number, y: number, targetY: number): Promise<void> {
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(x, y + ((targetY - y) * i) / 12);
+    await page.waitForTimeout(16);
+  }
+}

@@ -21,5 +21,18 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 run('station service', process.execPath, ['server/main.mjs']);
-run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
-setTimeout(() => console.log('\nTovikRadio: open http://127.0.0.1:5173/ (a phone-sized window, 375 × 667, looks best)\n'), 1500);
+run('app', process.execPath, [
+  'node_modules/vite/bin/vite.js',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  '5173',
+  '--strictPort',
+]);
+setTimeout(
+  () =>
+    console.log(
+      '\nTovikRadio: open http://127.0.0.1:5173/ (a phone-sized window, 375 × 667, looks best)\n',
+    ),
+  1500,
+);

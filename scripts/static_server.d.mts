@@ -9,5 +9,5 @@ export declare const BLANK_PATH: string;
 /** Serves `root`; unknown paths get `fallback` (index.html), as a phone web view would. */
 export declare function startStaticServer(
   root: string,
-  options?: { port?: number; fallback?: string },
+  options?: { port?: number; fallback?: string; compress?: boolean },
 ): Promise<StaticServer>;

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -27,11 +28,18 @@ const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title>';
 /**
  * Serves `root`; unknown paths get `fallback` (index.html), as a phone web view would.
  * @param {string} root
- * @param {{ port?: number, fallback?: string }} [options]
+ * With `compress`, text files go out gzip-encoded to a client that accepts it, as a web server
+ * in front of the app would send them.
+ * @param {{ port?: number, fallback?: string, compress?: boolean }} [options]
  * @returns {Promise<{ url: string, close(): Promise<void> }>}
  */
-export async function startStaticServer(root, { port = 0, fallback = 'index.html' } = {}) {
+export async function startStaticServer(
+  root,
+  { port = 0, fallback = 'index.html', compress = false } = {},
+) {
   const base = resolve(root);
+  /** @type {Map<string, Buffer>} */
+  const gzipped = new Map();
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -46,10 +54,24 @@ export async function startStaticServer(root, { port = 0, fallback = 'index.html
       }
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = join(base, fallback);
-      const body = await readFile(file);
+      let body = await readFile(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      /** @type {Record<string, string>} */
+      const encoding = {};
+      if (
+        compress &&
+        /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(type) &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      ) {
+        if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+        body = /** @type {Buffer} */ (gzipped.get(file));
+        encoding['Content-Encoding'] = 'gzip';
+        encoding.Vary = 'Accept-Encoding';
+      }
       res
         .writeHead(200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          ...encoding,
+          'Content-Type': type,
           'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
           // Pages of one server read the catalogue file of another.
           'Access-Control-Allow-Origin': '*',

@@ -2,9 +2,20 @@
 // 10 000 names; against a plain Array.filter over the same names in the same page.
 /* global window -- functions run in the page */
 import { KEYS, TAB_ALL, openContext, settle, visibleText, waitInPage } from '../lib/harness.mjs';
+import { readFileSync } from 'node:fs';
 import { alternate, fmt, median } from '../lib/stats.mjs';
 
-const DEBOUNCE_MS = 50;
+/** The search's own delay, read from the app's source so the figure follows it. */
+function searchDelayMs() {
+  const source = readFileSync(
+    new URL('../../src/controllers/search_radio_list_controller.ts', import.meta.url),
+    'utf8',
+  );
+  const m = /\bSEARCH_DELAY_MS\s*=\s*(\d+)/.exec(source);
+  if (!m) throw new Error('SEARCH_DELAY_MS not found in search_radio_list_controller.ts');
+  return Number(m[1]);
+}
+const DEBOUNCE_MS = searchDelayMs();
 // The field holds PREFIX (about 20 000 matches) and the measured keystroke makes it QUERY.
 const PREFIX = 'FM';
 const QUERY = 'FM9';

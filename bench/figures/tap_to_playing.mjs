@@ -2,7 +2,10 @@
 // plays the same stream on a tap.
 /* global window -- functions run in the page */
 import { KEYS, openContext, settle, visibleText, waitInPage } from '../lib/harness.mjs';
-import { alternate, fmt, median } from '../lib/stats.mjs';
+import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
+
+// Enough pairs for the interval of the median ratio to decide the target.
+export const TAP_PAIRS = 30;
 
 /** Time from the last tap to the first `playing` after it, once there is one. */
 const tapToPlaying = () => {
@@ -46,18 +49,19 @@ export async function measureTapToPlaying(env) {
     }
   };
 
-  // The media pipeline's start-up varies by tens of ms from run to run: take more runs.
-  const runs = await alternate(Math.max(10, env.runs * 2), baseline, subject);
-  const s = median(runs.subject);
-  const b = median(runs.baseline);
-  const ratio = s / b;
+  // The media pipeline's start-up varies by tens of ms from run to run, and the browser's very
+  // first media start is slower still: one pair warms up, then each pair runs back to back.
+  const pairs = Math.max(TAP_PAIRS, Number.parseInt(process.env.BENCH_TAP_PAIRS ?? '0', 10) || 0);
+  const runs = await paired(pairs, 1, baseline, subject);
+  const ratios = runs.subject.map((x, i) => x / runs.baseline[i]);
+  const r = medianInterval(ratios);
   return {
-    figure: 'tap on a station row to the first `playing` event',
-    measured: `${fmt(s)} ms`,
-    baseline: `${fmt(b)} ms (bare <audio> page, same stream)`,
-    ratio: fmt(ratio, 2),
-    target: 'ratio ≤ 1.10',
-    met: ratio <= 1.1,
-    note: `runs: app ${runs.subject.map((x) => fmt(x)).join(', ')}; bare ${runs.baseline.map((x) => fmt(x)).join(', ')}`,
+    figure: `tap on a station row to the first \`playing\` event (${pairs} paired runs after a warm-up pair)`,
+    measured: `${fmt(median(runs.subject))} ms`,
+    baseline: `${fmt(median(runs.baseline))} ms (bare <audio> page, same stream)`,
+    ratio: `${fmt(r.median, 2)} (${fmt(r.level * 100, 0)} % interval ${fmt(r.low, 2)}–${fmt(r.high, 2)})`,
+    target: 'median ratio of the pairs, interval upper bound ≤ 1.10',
+    met: r.high <= 1.1,
+    note: `pairs (app/bare ms): ${runs.subject.map((x, i) => `${fmt(x)}/${fmt(runs.baseline[i])}`).join(', ')}`,
   };
 }

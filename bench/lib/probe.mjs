@@ -1,7 +1,7 @@
 // The in-page half of the measurements. `installProbe` is serialised into every benchmark page as
 // an init script, so it runs before the page's own scripts and may use nothing from this module.
 /* global window, document, requestAnimationFrame, MutationObserver, HTMLMediaElement, Node,
-   XPathResult, IDBObjectStore */
+   XPathResult, IDBObjectStore, Worker */
 
 /**
  * Installs `window.__bench`: timestamps (performance.now() time base) of taps, `playing` events
@@ -19,8 +19,34 @@ export function installProbe() {
     stored: {},
     /** lines the page wrote with console.log (the app's debug log) */
     logs: [],
+    /** main-thread tasks over 50 ms: { start, duration } */
+    longTasks: [],
+    /** workers the page started: { url, t } */
+    workers: [],
   };
   window.__bench = bench;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the blocking-time figure reports it as unmeasured.
+    bench.longTasks = null;
+  }
+
+  if (typeof Worker === 'function') {
+    const NativeWorker = Worker;
+    window.Worker = function (url, options) {
+      bench.workers.push({
+        url: String(new URL(String(url), document.baseURI)),
+        t: performance.now(),
+      });
+      return new NativeWorker(url, options);
+    };
+    window.Worker.prototype = NativeWorker.prototype;
+  }
 
   const log = console.log;
   console.log = (...args) => {

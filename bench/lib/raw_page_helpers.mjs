@@ -66,3 +66,32 @@ export async function settleRaw(page, ms = 300) {
     'new Promise((ok) => requestIdleCallback(() => ok(true), { timeout: 2000 }))',
   );
 }
+
+/**
+ * Page source that stores, as the app does for a value too large for localStorage, the station
+ * array of the catalogue answer at `catalogueUrl` under `key` in IndexedDB (as a Blob of its
+ * JSON text), and lists the key in the overflow index.
+ * @param {string} key
+ * @param {string} catalogueUrl
+ */
+export function seedOverflowSource(key, catalogueUrl) {
+  return `(async () => {
+    const body = await (await fetch(${JSON.stringify(catalogueUrl)})).json();
+    const blob = new Blob([JSON.stringify(body.data.radio)], { type: 'application/json' });
+    const db = await new Promise((ok, fail) => {
+      const r = indexedDB.open('tovik-store', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('values');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    await new Promise((ok, fail) => {
+      const t = db.transaction('values', 'readwrite');
+      t.objectStore('values').put(blob, ${JSON.stringify(key)});
+      t.oncomplete = () => ok(true);
+      t.onerror = () => fail(t.error);
+    });
+    db.close();
+    localStorage.setItem('tovik.overflowKeys', JSON.stringify([${JSON.stringify(key)}]));
+    return true;
+  })()`;
+}

@@ -64,3 +64,50 @@ export function markdownTable(rows) {
   }
   return lines.join('\n');
 }
+
+/** P(X <= k) for X ~ Binomial(n, 1/2). */
+function binomialHalfCdf(k, n) {
+  let p = 0;
+  let term = 0.5 ** n;
+  for (let i = 0; i <= k; i++) {
+    p += term;
+    term = (term * (n - i)) / (i + 1);
+  }
+  return p;
+}
+
+/**
+ * The median of `values` with a distribution-free interval of at least `level` confidence: the
+ * order statistics around the median that the binomial distribution of the signs allows.
+ * @param {number[]} values
+ * @param {number} [level]
+ * @returns {{ median: number, low: number, high: number, level: number }}
+ */
+export function medianInterval(values, level = 0.95) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  const n = v.length;
+  // The largest k with P(X < k) <= (1 - level) / 2: [v[k - 1], v[n - k]] (1-based) covers it.
+  let k = 0;
+  while (k + 1 <= n && binomialHalfCdf(k, n) <= (1 - level) / 2) k++;
+  if (k === 0) return { median: median(v), low: NaN, high: NaN, level };
+  return {
+    median: median(v),
+    low: v[k - 1],
+    high: v[n - k],
+    level: 1 - 2 * binomialHalfCdf(k - 1, n),
+  };
+}
+
+/**
+ * Runs `warmUp` pairs first (not counted), then `pairs` pairs of `baseline` and `subject`,
+ * alternating which goes first; each pair is measured back to back, under the same load.
+ * @template B, S
+ * @param {number} pairs
+ * @param {number} warmUp
+ * @param {() => Promise<B>} baseline
+ * @param {() => Promise<S>} subject
+ */
+export async function paired(pairs, warmUp, baseline, subject) {
+  await alternate(warmUp, baseline, subject);
+  return alternate(pairs, baseline, subject);
+}

@@ -24,6 +24,8 @@ export interface IosBackgroundPlayInfoPlugin {
   setMediaArtist(options: { artist: string }): Promise<void>;
   /** Tells the system controls whether the app is playing (the play or the pause button). */
   setPlaybackState(options: { state: MediaPlaybackState }): Promise<void>;
+  /** Takes the station off the lock screen and the system controls: nothing is current. */
+  clearNowPlaying(): Promise<void>;
   /** Listens to the system's play, pause, next-track and previous-track controls. */
   addListener(
     eventName: 'playCommandEvents',

@@ -12,11 +12,14 @@ export const kPlayCommandEventName = 'playCommandEvents';
 // cache, two early calls would make two instances, each owning the Media Session's handlers.
 let web: Promise<IosBackgroundPlayInfoWeb> | null = null;
 
+/** The one browser implementation (Media Session); the iOS web view uses it too. */
+export function loadWebImplementation(): Promise<IosBackgroundPlayInfoWeb> {
+  return (web ??= import('./web').then((m) => new m.IosBackgroundPlayInfoWeb()));
+}
+
 export const IosBackgroundPlayInfoNative = registerPlugin<IosBackgroundPlayInfoPlugin>(
   kMethodChannelName,
-  {
-    web: () => (web ??= import('./web').then((m) => new m.IosBackgroundPlayInfoWeb())),
-  },
+  { web: loadWebImplementation },
 );
 
 export * from './definitions';

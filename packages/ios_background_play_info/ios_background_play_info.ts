@@ -1,6 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import { IosBackgroundPlayInfoNative as RegisteredPlugin } from './index';
+import { MediaSession } from '@capgo/capacitor-media-session';
+import {
+  IosBackgroundPlayInfoNative as RegisteredPlugin,
+  kMethodChannelName,
+  loadWebImplementation,
+} from './index';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
+import {
+  AndroidNowPlaying,
+  AudioNoisy,
+  kAndroidMediaSessionName,
+  kAudioNoisyName,
+} from './android';
+import { IosNowPlaying } from './ios';
 import { playCommandFromEvent, type PlayCommand } from './play_command';
 
 export { PlayCommand, playCommandFromEvent } from './play_command';
@@ -28,44 +40,117 @@ export class PlayCommandStream {
   }
 }
 
+/** Which implementation of the channel a platform gets. */
+export type NowPlayingRoute = 'ios' | 'android' | 'web';
+
+/** What the choice of implementation depends on. */
+export interface PlatformFacts {
+  platform: string;
+  /** Whether a native plugin of this name is registered (or, on the web, has a web side). */
+  isPluginAvailable(name: string): boolean;
+  hasMediaSession: boolean;
+}
+
+/**
+ * The implementation for `facts`, or null where none is there: iOS needs the app's native
+ * plugin, Android the media-session plugin, a browser the Media Session API.
+ */
+export function nowPlayingRoute(facts: PlatformFacts): NowPlayingRoute | null {
+  switch (facts.platform) {
+    case 'ios':
+      return facts.isPluginAvailable(kMethodChannelName) ? 'ios' : null;
+    case 'android':
+      return facts.isPluginAvailable(kAndroidMediaSessionName) ? 'android' : null;
+    case 'web':
+      return facts.hasMediaSession ? 'web' : null;
+    default:
+      return null;
+  }
+}
+
+function currentFacts(): PlatformFacts {
+  return {
+    platform: Capacitor.getPlatform(),
+    isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+    hasMediaSession: typeof navigator !== 'undefined' && 'mediaSession' in navigator,
+  };
+}
+
+function createImplementation(
+  route: NowPlayingRoute | null,
+  facts: PlatformFacts,
+): IosBackgroundPlayInfoPlugin | null {
+  switch (route) {
+    case 'ios':
+      return new IosNowPlaying(RegisteredPlugin, loadWebImplementation);
+    case 'android':
+      return new AndroidNowPlaying(
+        MediaSession,
+        facts.isPluginAvailable(kAudioNoisyName) ? AudioNoisy : null,
+      );
+    case 'web':
+      return RegisteredPlugin;
+    case null:
+      return null;
+  }
+}
+
 /**
  * The now-playing channel to the system: the lock screen's title and artwork, the playback
  * state of the system controls, and the commands those controls send.
  */
 export class IosBackgroundPlayInfo {
-  private static _plugin: IosBackgroundPlayInfoPlugin = RegisteredPlugin;
+  // undefined: not chosen yet; null: nothing implements the channel here.
+  private static _chosen: IosBackgroundPlayInfoPlugin | null | undefined = undefined;
   private static _playCommandStream: PlayCommandStream | null = null;
 
-  /** Whether now-playing works here: on iOS (native side) or in a browser with Media Session. */
+  private static get _plugin(): IosBackgroundPlayInfoPlugin {
+    const chosen = IosBackgroundPlayInfo._implementation();
+    if (!chosen) throw new Error('now-playing is not implemented on this platform');
+    return chosen;
+  }
+
+  private static _implementation(): IosBackgroundPlayInfoPlugin | null {
+    if (IosBackgroundPlayInfo._chosen === undefined) {
+      const facts = currentFacts();
+      IosBackgroundPlayInfo._chosen = createImplementation(nowPlayingRoute(facts), facts);
+    }
+    return IosBackgroundPlayInfo._chosen;
+  }
+
+  /** Whether an implementation is registered here (iOS, Android, or a browser's Media Session). */
   static isAvailable(): boolean {
-    const platform = Capacitor.getPlatform();
-    if (platform === 'ios') return true;
-    return platform === 'web' && typeof navigator !== 'undefined' && 'mediaSession' in navigator;
+    return IosBackgroundPlayInfo._implementation() !== null;
   }
 
   /** "runInBackground": keeps playback going in the background and on the locked screen. */
   static runInBackground(): Promise<void> {
-    return IosBackgroundPlayInfo._plugin.runInBackground();
+    return IosBackgroundPlayInfo._call((p) => p.runInBackground());
   }
 
   /** "setMediaTitle": the now-playing title. */
   static setMediaTitle(title: string): Promise<void> {
-    return IosBackgroundPlayInfo._plugin.setMediaTitle({ title });
+    return IosBackgroundPlayInfo._call((p) => p.setMediaTitle({ title }));
   }
 
   /** "setMediaImageUrl": the artwork at `url`, fetched with `headers`. */
   static setMediaImageUrl(url: string, headers: Record<string, string>): Promise<void> {
-    return IosBackgroundPlayInfo._plugin.setMediaImageUrl({ url, headers });
+    return IosBackgroundPlayInfo._call((p) => p.setMediaImageUrl({ url, headers }));
   }
 
   /** "setMediaArtist": the line under the title (what is playing now); "" removes it. */
   static setMediaArtist(artist: string): Promise<void> {
-    return IosBackgroundPlayInfo._plugin.setMediaArtist({ artist });
+    return IosBackgroundPlayInfo._call((p) => p.setMediaArtist({ artist }));
   }
 
   /** "setPlaybackState": whether the system controls show the app as playing. */
   static setPlaybackState(state: MediaPlaybackState): Promise<void> {
-    return IosBackgroundPlayInfo._plugin.setPlaybackState({ state });
+    return IosBackgroundPlayInfo._call((p) => p.setPlaybackState({ state }));
+  }
+
+  /** "clearNowPlaying": no station is current any more. */
+  static clearNowPlaying(): Promise<void> {
+    return IosBackgroundPlayInfo._call((p) => p.clearNowPlaying());
   }
 
   /** The commands of the system's media controls; the same stream on every access. */
@@ -74,20 +159,32 @@ export class IosBackgroundPlayInfo {
     if (!stream) {
       const created = new PlayCommandStream();
       stream = IosBackgroundPlayInfo._playCommandStream = created;
-      IosBackgroundPlayInfo._plugin
-        .addListener('playCommandEvents', (event) =>
+      IosBackgroundPlayInfo._call((p) =>
+        p.addListener('playCommandEvents', (event) =>
           created.add(playCommandFromEvent(event?.command)),
-        )
-        .catch((error: unknown) =>
-          console.warn(`now-playing: no remote commands: ${String(error)}`),
-        );
+        ),
+      ).catch((error: unknown) =>
+        console.warn(`now-playing: no remote commands: ${String(error)}`),
+      );
     }
     return stream;
   }
 
-  /** Talks to `plugin` (null: the registered one) and forgets the command stream (tests). */
+  // A platform without an implementation rejects, as a native side would that is not there.
+  private static _call<T>(call: (plugin: IosBackgroundPlayInfoPlugin) => Promise<T>): Promise<T> {
+    try {
+      return call(IosBackgroundPlayInfo._plugin);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Talks to `plugin` (null: the one this platform gets, chosen again) and forgets the command
+   * stream (tests).
+   */
   static setPluginForTest(plugin: IosBackgroundPlayInfoPlugin | null): void {
-    IosBackgroundPlayInfo._plugin = plugin ?? RegisteredPlugin;
+    IosBackgroundPlayInfo._chosen = plugin ?? undefined;
     IosBackgroundPlayInfo._playCommandStream = null;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IosBackgroundPlayInfoWeb } from './web';
+import { scriptedFetch } from '../../src/testing/scripted_fetch';
 
 class FakeMediaMetadata {
   title: string;
@@ -24,33 +25,6 @@ function installMediaSession() {
   Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
   vi.stubGlobal('MediaMetadata', FakeMediaMetadata);
   return { session, handlers };
-}
-
-/** fetch answers the test settles one by one. */
-function scriptedFetch() {
-  const requests: {
-    url: string;
-    headers: Record<string, string>;
-    answer: (status?: number) => void;
-  }[] = [];
-  vi.stubGlobal(
-    'fetch',
-    (url: string, init: { headers: Record<string, string> }) =>
-      new Promise<Response>((resolve) =>
-        requests.push({
-          url,
-          headers: init.headers,
-          answer: (status = 200) =>
-            resolve(
-              new Response(status === 200 ? 'png' : null, {
-                status,
-                headers: { 'Content-Type': 'image/png' },
-              }),
-            ),
-        }),
-      ),
-  );
-  return requests;
 }
 
 let objectUrls = 0;

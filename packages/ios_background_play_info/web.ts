@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
+import { requestHeaders } from './request_headers';
 
 // Media Session action → the command text the native side sends for the same control.
 const ACTIONS: ReadonlyArray<readonly [MediaSessionAction, string]> = [
@@ -13,13 +14,6 @@ type Artwork = { src: string; type: string };
 
 function mediaSession(): MediaSession | null {
   return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
-}
-
-// Browsers refuse to let a page set Host; the signature covers it all the same.
-function requestHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'host'),
-  );
 }
 
 /**
@@ -60,6 +54,8 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
 
   async setMediaArtist({ artist }: { artist: string }): Promise<void> {
     this._session();
+    // Unchanged (a station cleared away, whose line is already gone): nothing to publish.
+    if (artist === this._artist) return;
     this._artist = artist;
     this._publish();
   }
@@ -85,6 +81,19 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
 
   async setPlaybackState({ state }: { state: MediaPlaybackState }): Promise<void> {
     this._session().playbackState = state;
+  }
+
+  async clearNowPlaying(): Promise<void> {
+    const session = this._session();
+    // An artwork still loading belongs to the station that is gone.
+    this._imageRequest++;
+    this._title = '';
+    this._artist = '';
+    const previous = this._artwork;
+    this._artwork = null;
+    session.metadata = null;
+    session.playbackState = 'none';
+    if (previous) URL.revokeObjectURL(previous.src);
   }
 
   private _session(): MediaSession {

@@ -1,19 +1,20 @@
 import { Controller } from '../core/lifecycle';
+import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
+import { takeStoredCatalogue } from '../platform/stored_catalogue';
 import { platformParam } from '../platform/platform';
 import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
 
-/** Where the last catalogue received is kept, as an array of station objects. */
-export const kAllRadioListStorageKey = '_kAllRadioListStorageKey';
-/** The group of stations that name no region. */
-export const kOtherRegion = '其他';
+import { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
+
+export { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
 /**
  * Stations converted per task when a catalogue arrives: a 50 000-station answer then never
  * holds the screen for longer than a frame or two.
@@ -21,20 +22,6 @@ export const kOtherRegion = '其他';
 export const kConvertSlice = 5000;
 
 type Groups = Map<string, TovikRadio[]>;
-
-/** Resolves in a task of its own, after pending input and rendering have had their turn. */
-function nextTask(): Promise<void> {
-  // A message, not a timer: timers are clamped and, in a hidden page, held back for seconds.
-  if (typeof MessageChannel === 'undefined') return new Promise((ok) => setTimeout(ok, 0));
-  return new Promise((ok) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      ok();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** The station catalogue, grouped by region. */
 export class AllRadioListController extends Controller {
@@ -110,6 +97,21 @@ export class AllRadioListController extends Controller {
 
   /** Loads the stored catalogue. An element that is not a station object is skipped. */
   _initFromStorage(): void {
+    // Read, converted and grouped by a worker while the app loaded, when it was in IndexedDB.
+    const ready = takeStoredCatalogue();
+    if (ready) {
+      if (ready.skipped > 0)
+        debugPrint(
+          `stored catalogue: skipped ${ready.skipped} element(s) that are not station objects`,
+        );
+      this._nextGroups = ready.groups;
+      try {
+        this.allRadios.assignAll(ready.radios);
+      } finally {
+        this._nextGroups = null;
+      }
+      return;
+    }
     const stored = localStore().read(kAllRadioListStorageKey, Array.isArray) ?? [];
     const radios: TovikRadio[] = [];
     let skipped = 0;
@@ -138,7 +140,9 @@ export class AllRadioListController extends Controller {
    * at the first element that is not a station object. Stations the decode worker's chunks
    * already made are taken as they are.
    */
-  private async _convert(list: readonly unknown[]): Promise<{ radios: TovikRadio[]; groups: Groups }> {
+  private async _convert(
+    list: readonly unknown[],
+  ): Promise<{ radios: TovikRadio[]; groups: Groups }> {
     const radios = new Array<TovikRadio>(list.length);
     const groups: Groups = new Map();
     for (let start = 0; start < list.length; start += kConvertSlice) {

@@ -447,6 +447,35 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
     });
 
+    it('a current station taken away clears the lock screen, after the pause it shows', async () => {
+      const { controller, plugin } = await setUp({ nowPlaying: true });
+      await controller.playRadio(A);
+      await settle();
+      expect(plugin.argsOf('clearNowPlaying')).toHaveLength(0);
+      // What the listening list does when the playing station is removed.
+      controller.pause();
+      controller.currentRadio.value = null;
+      await settle();
+      expect(plugin.calls.at(-1)).toEqual(['clearNowPlaying', undefined]);
+      expect(plugin.argsOf('clearNowPlaying')).toHaveLength(1);
+      // Without a station the system controls show nothing loaded, whatever the player does.
+      void controller.play();
+      await settle();
+      expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'none' });
+    });
+
+    it('a station replayed from an idle player keeps the lock screen: it is not cleared', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      await controller.playRadio(A);
+      await settle();
+      player.emit(PlayerState.idle);
+      await controller.playRadio(A);
+      await settle();
+      expect(controller.currentRadio.value).toBe(A);
+      expect(plugin.argsOf('clearNowPlaying')).toEqual([]);
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: A.name }, { title: A.name }]);
+    });
+
     it('the title and artwork go out as soon as the address is set, while the stream still connects', async () => {
       const { controller, player, plugin } = await setUp({ nowPlaying: true });
       player.holdPrepare = true;

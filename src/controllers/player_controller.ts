@@ -2,15 +2,15 @@ import { Controller } from '../core/lifecycle';
 import { signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
-import { debugPrint, errorText } from '../platform/debug_log';
+import { debugPrint } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
-import { logoPath, logoUrl, signedHeaders } from '../utils/logo_address';
 import {
   IosBackgroundPlayInfo,
   type MediaPlaybackState,
 } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
+import { clearStationNowPlaying, nowPlaying, sendStationNowPlaying } from './now_playing';
 
 /** What the play controls show. */
 export const PlayerDisplayStatus = {
@@ -48,11 +48,6 @@ export function stationFromStored(value: unknown): TovikRadio | null {
   }
 }
 
-/** Calls a now-playing operation nobody waits for; a failure only reaches the debug log. */
-function nowPlaying(what: string, call: () => Promise<void>): void {
-  call().catch((error: unknown) => debugPrint(`now-playing ${what} failed: ${errorText(error)}`));
-}
-
 /** The one place the app plays sound. */
 export class RadioPlayerController extends Controller {
   readonly player: MediaPlayer;
@@ -66,6 +61,7 @@ export class RadioPlayerController extends Controller {
   private _pausedBeforeStart = false;
   private _removeListener: (() => void) | null = null;
   private _stopSystemState: (() => void) | null = null;
+  private _stopClearing: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(player: MediaPlayer = createMediaPlayer()) {
@@ -79,9 +75,16 @@ export class RadioPlayerController extends Controller {
       nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
       this._stopSystemState = watch(this.displayStatus, (status) =>
         nowPlaying('setPlaybackState', () =>
-          IosBackgroundPlayInfo.setPlaybackState(SYSTEM_PLAYBACK_STATE[status]),
+          IosBackgroundPlayInfo.setPlaybackState(
+            this.currentRadio.peek() ? SYSTEM_PLAYBACK_STATE[status] : 'none',
+          ),
         ),
       );
+      // No station current (the playing one was taken off the list): nothing is shown. A
+      // station cleared only to be played again at once keeps what is shown.
+      this._stopClearing = watch(this.currentRadio, (radio) => {
+        if (!radio) queueMicrotask(() => this.currentRadio.peek() || clearStationNowPlaying());
+      });
     }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
     this.currentRadio.value = stationFromStored(localStore().read(kRadioStorageKey, isObject));
@@ -100,6 +103,7 @@ export class RadioPlayerController extends Controller {
     // The player itself is never released; only this controller's hooks on it are.
     this._removeListener?.();
     this._stopSystemState?.();
+    this._stopClearing?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     super.onClose();
@@ -248,12 +252,7 @@ export class RadioPlayerController extends Controller {
   }
 
   private _sendNowPlaying(radio: TovikRadio): void {
-    const path = logoPath(radio.radioId ?? 'none');
-    const url = logoUrl(radio.radioId ?? 'none');
-    nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
-    nowPlaying('setMediaImageUrl', async () =>
-      IosBackgroundPlayInfo.setMediaImageUrl(url, await signedHeaders(path)),
-    );
+    sendStationNowPlaying(radio);
   }
 
   private _delay(ms: number): Promise<void> {

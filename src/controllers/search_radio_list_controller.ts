@@ -5,7 +5,7 @@ import type { TovikRadio } from '../models/radio';
 import { tovikDebounce } from '../utils/debounce_tools';
 import { AllRadioListController } from './all_radio_list_controller';
 
-const SEARCH_DELAY_MS = 50;
+export const SEARCH_DELAY_MS = 50;
 const BLANK = /^\s*$/;
 
 /** Hides the keyboard: takes the focus from whatever holds it. */

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
 import { registry } from '../core/registry';
 import { signal } from '../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../controllers/player_controller';
 import { TovikRadio } from '../models/radio';
 import { toggleListRadio } from './cells/play_list_radio_cell';
-import { finishReorder, firstRows, MORE_ROWS, useRowsBuilt } from './play_radio_list_page';
+import { finishReorder, firstBuiltIndex } from './play_radio_list_page';
 
 const a = new TovikRadio({ radioId: 'a' });
 const b = new TovikRadio({ radioId: 'b' });
@@ -63,62 +62,25 @@ describe('ending a drag of the listening list', () => {
   });
 });
 
-describe('building a long listening list', () => {
-  /** Idle moments the test hands out one at a time. */
-  function idleQueue() {
-    const waiting: (() => void)[] = [];
-    const idle = (callback: () => void) => {
-      waiting.push(callback);
-      return () => {
-        const i = waiting.indexOf(callback);
-        if (i >= 0) waiting.splice(i, 1);
-      };
-    };
-    return { idle, waiting, next: () => act(() => waiting.shift()?.()) };
-  }
-
-  it('builds a screenful at once, then more rows at each idle moment until all are built', () => {
-    const total = firstRows() + MORE_ROWS + 3;
-    const queue = idleQueue();
-    const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), { initialProps: { n: total } });
-    expect(hook.result.current).toBe(firstRows());
-    queue.next();
-    expect(hook.result.current).toBe(firstRows() + MORE_ROWS);
-    queue.next();
-    expect(hook.result.current).toBe(total);
-    expect(queue.waiting).toHaveLength(0);
-  });
-
+describe('ending a drag in a list built from the middle', () => {
   it.each([
-    [375, 667, 9],
-    [390, 844, 11],
-    [320, 480, 8],
-  ])('at %i × %i builds %i rows first: more than fit on the screen', (width, height, rows) => {
-    vi.stubGlobal('innerWidth', width);
-    vi.stubGlobal('innerHeight', height);
-    try {
-      expect(firstRows()).toBe(rows);
-    } finally {
-      vi.unstubAllGlobals();
+    ['down by three, rows built from 500', 500, 1, 4, [501, 504]],
+    ['to the top of the built rows, from 37', 37, 5, 0, [42, 37]],
+    ['where it was, from 990', 990, 3, 3, [993, 993]],
+  ])('counts the indices in the whole list: %s', (_name, firstBuilt, from, to, expected) => {
+    const list = { onReorder: vi.fn() };
+    finishReorder({ from, to, complete: vi.fn() }, list, firstBuilt);
+    expect(list.onReorder).toHaveBeenCalledWith(...expected);
+  });
+
+  it('reads where the built rows start from their index', () => {
+    const group = document.createElement('div');
+    expect(firstBuiltIndex(group)).toBe(0);
+    for (const i of [212, 213]) {
+      const row = document.createElement('div');
+      row.dataset.index = String(i);
+      group.append(row);
     }
-  });
-
-  it('builds a short list whole and waits for nothing', () => {
-    const queue = idleQueue();
-    const hook = renderHook(() => useRowsBuilt(3, queue.idle));
-    expect(hook.result.current).toBe(3);
-    expect(queue.waiting).toHaveLength(0);
-  });
-
-  it('keeps what it built when the list shrinks and grows again', () => {
-    const queue = idleQueue();
-    const hook = renderHook(({ n }) => useRowsBuilt(n, queue.idle), {
-      initialProps: { n: firstRows() + 1 },
-    });
-    queue.next();
-    hook.rerender({ n: 2 });
-    expect(hook.result.current).toBe(2);
-    hook.rerender({ n: firstRows() + 1 });
-    expect(hook.result.current).toBe(firstRows() + 1);
+    expect(firstBuiltIndex(group)).toBe(212);
   });
 });

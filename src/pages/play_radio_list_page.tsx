@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { IonContent, IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
 import { alarmOutline, radioOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -9,23 +9,31 @@ import { PlayRadioListController } from '../controllers/play_radio_list_controll
 import { Assets } from '../gen/assets.gen';
 import { MyRoutes } from '../routes/my_routes';
 import { PlayListRadioCell } from './cells/play_list_radio_cell';
-import { radioRowKey } from './cells/radio_cell_parts';
 import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
+import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
-import { currentDesignScale } from '../widgets/screen_scaler';
 import './station_pages.css';
 
 /**
  * Ends a drag of the listening list. Ionic reports the moved row's final index (`to`), which is
  * what `onReorder` takes; the list is redrawn from the controller, so Ionic moves nothing itself.
+ * Ionic counts only the rows built, which start at `firstBuilt` in the whole list.
  */
 export function finishReorder(
   detail: ReorderEndCustomEvent['detail'],
   list: Pick<PlayRadioListController, 'onReorder'>,
+  firstBuilt = 0,
 ): void {
   detail.complete(false);
-  list.onReorder(detail.from, detail.to);
+  list.onReorder(firstBuilt + detail.from, firstBuilt + detail.to);
+}
+
+/** Where the rows built in `group` start in the whole list (their `data-index`). */
+export function firstBuiltIndex(group: Element): number {
+  const first = group.firstElementChild as HTMLElement | null;
+  const index = Number(first?.dataset.index);
+  return Number.isInteger(index) ? index : 0;
 }
 
 function SleepTimerControl() {
@@ -91,56 +99,13 @@ export function EmptyListView({ text }: { text: string }) {
   );
 }
 
-// Less than the height of a row (with its divider), in design pixels: never too few rows.
-const ROW_HEIGHT_AT_LEAST = 80;
-
-/** Rows built with the first frame: a little more than the window holds. */
-export function firstRows(): number {
-  const designHeight = window.innerHeight / currentDesignScale();
-  return Math.max(1, Math.ceil(designHeight / ROW_HEIGHT_AT_LEAST));
-}
-/** Rows added per idle moment afterwards, until the whole list is built. */
-export const MORE_ROWS = 25;
-
-type Idle = (callback: () => void) => () => void;
-
-const whenIdle: Idle = (callback) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 16);
-  return () => clearTimeout(handle);
-};
-
 /**
- * How many of `total` rows to build: a screenful at once, the rest in small steps when the page
- * is idle, so a long list shows as fast as a short one. Every row is there in the end, as the
- * reorder group needs them all to move a row past the others.
+ * The listening list, built only where it is in view like the catalogue's lists. The rows built
+ * are the items of the reorder group, so a row is dragged among the rows on the screen.
  */
-export function useRowsBuilt(total: number, idle: Idle = whenIdle): number {
-  const [built, setBuilt] = useState(firstRows);
-  useEffect(() => {
-    if (built >= total) return;
-    return idle(() => setBuilt((n) => n + MORE_ROWS));
-  }, [built, total, idle]);
-  return Math.min(built, total);
-}
-
-/**
- * A row the reorder group can move: an `ion-reorder` element wrapping the whole row, so a press
- * anywhere on it starts the drag. The group only looks for the element by its name; left as a
- * plain element (never upgraded to Ionic's component) it costs no shadow tree and no drag icon
- * per row, which a list of a thousand rows would pay for a thousand times.
- */
-function ReorderRow({ children }: { children: ReactNode }) {
-  return createElement('ion-reorder', { className: 'tv-reorder-row' }, children);
-}
-
 function ReorderableRadioList() {
   const list = registry.find(PlayRadioListController);
   const radios = useObservable(list.radioList.signal);
-  const built = useRowsBuilt(radios.length);
   const groupRef = useRef<HTMLIonReorderGroupElement>(null);
 
   useEffect(() => {
@@ -148,7 +113,7 @@ function ReorderableRadioList() {
     if (!group) return;
     const press = attachLongPressReorder(group);
     const onEnd = (e: Event) => {
-      finishReorder((e as ReorderEndCustomEvent).detail, list);
+      finishReorder((e as ReorderEndCustomEvent).detail, list, firstBuiltIndex(group));
       press.finish();
     };
     group.addEventListener('ionReorderEnd', onEnd);
@@ -159,14 +124,21 @@ function ReorderableRadioList() {
   }, [list]);
 
   // The group's code comes after the first screen: the rows show at once, dragging a moment later.
-  return createElement(
-    'ion-reorder-group',
-    { ref: groupRef, role: 'list', 'aria-label': '收听列表', className: 'tv-reorder-list' },
-    radios.slice(0, built).map((radio, index) => (
-      <ReorderRow key={radioRowKey(radio, index)}>
-        <PlayListRadioCell radio={radio} />
-      </ReorderRow>
-    )),
+  return (
+    <VirtualRadioList
+      radios={radios}
+      label="收听列表"
+      tail={135}
+      windowTag="ion-reorder-group"
+      windowRef={groupRef as Ref<HTMLElement>}
+      windowClass="tv-reorder-list"
+      // Each row is an `ion-reorder` wrapping it whole, so a press anywhere on it starts the drag.
+      // The group only looks for the element by its name; left as a plain element (never
+      // upgraded to Ionic's component) it costs no shadow tree and no drag icon per row.
+      rowTag="ion-reorder"
+      rowClass="tv-reorder-row"
+      renderRow={(radio) => <PlayListRadioCell radio={radio} />}
+    />
   );
 }
 
@@ -177,14 +149,11 @@ export function MyRadioListPage() {
   return (
     <>
       <AppBar title="收听列表" start={<SleepTimerControl />} end={<SettingButton />} />
-      <IonContent className="tv-station-content">
+      <IonContent className="tv-station-content" scrollY={empty}>
         {empty ? (
           <EmptyListView text="没有收听节目，快去全部频道添加吧~" />
         ) : (
-          <>
-            <ReorderableRadioList />
-            <div className="tv-list-tail" />
-          </>
+          <ReorderableRadioList />
         )}
       </IonContent>
     </>

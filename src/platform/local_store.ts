@@ -124,6 +124,23 @@ export class LocalStore {
     for (const listener of this._listeners.get(key) ?? []) listener(undefined);
   }
 
+  /**
+   * Takes in a stored value that was read apart from `init` (decoded off the main thread):
+   * `value` gives it on demand, as `writeBlob`'s does. Nothing is persisted.
+   */
+  adopt(key: string, value: () => unknown): void {
+    this._raw.delete(key);
+    this._lazy.set(key, value);
+    this._decoded.delete(key);
+  }
+
+  /** Takes in the stored text of `key` read apart from `init`. Nothing is persisted. */
+  adoptRaw(key: string, raw: string): void {
+    this._raw.set(key, raw);
+    this._lazy.delete(key);
+    this._decoded.delete(key);
+  }
+
   /** Removes `key`; persisted in the background. */
   remove(key: string): void {
     this._raw.delete(key);

@@ -40,9 +40,13 @@ class FakeIdb {
 }
 
 function setUp(idb = new FakeIdb(), storage = window.localStorage) {
-  const backend = new WebOverflowBackend(webStorageBackend(() => storage), idb.factory, {
-    index: storage,
-  });
+  const backend = new WebOverflowBackend(
+    webStorageBackend(() => storage),
+    idb.factory,
+    {
+      index: storage,
+    },
+  );
   return { backend, idb, storage };
 }
 
@@ -97,9 +101,13 @@ describe('the web store', () => {
     idb.values.set('k', '"kept"');
     if (index !== null) localStorage.setItem(OVERFLOW_INDEX_KEY, index);
     const storage = window.localStorage;
-    const backend = new WebOverflowBackend(webStorageBackend(() => storage), idb.factory, {
-      index: index === null ? null : storage,
-    });
+    const backend = new WebOverflowBackend(
+      webStorageBackend(() => storage),
+      idb.factory,
+      {
+        index: index === null ? null : storage,
+      },
+    );
     expect((await backend.loadAll()).get('k')).toBe('"kept"');
   });
 
@@ -116,5 +124,30 @@ describe('the web store', () => {
     const restarted = new LocalStore(setUp(idb).backend);
     await restarted.init();
     expect(restarted.read('k', isArray)).toEqual(value);
+  });
+
+  it('leaves a value read elsewhere out of the start, still knows it is there, and reads it on request', async () => {
+    localStorage.clear();
+    const idb = new FakeIdb();
+    await setUp(idb).backend.setBlob('k', new Blob([JSON.stringify(big)]));
+    await setUp(idb).backend.set('other', JSON.stringify(big));
+    const storage = window.localStorage;
+    const backend = new WebOverflowBackend(
+      webStorageBackend(() => storage),
+      idb.factory,
+      {
+        index: storage,
+        readElsewhere: ['k'],
+      },
+    );
+    const all = await backend.loadAll();
+    expect(all.has('k')).toBe(false);
+    expect(all.get('other')).toBe(JSON.stringify(big));
+    expect(JSON.parse(localStorage.getItem(OVERFLOW_INDEX_KEY)!)).toEqual(['k', 'other']);
+    expect(await backend.loadOne('k')).toBe(JSON.stringify(big));
+    expect(await backend.loadOne('missing')).toBeUndefined();
+    // A small value written later goes to localStorage and the copy in IndexedDB goes.
+    await backend.set('k', '[]');
+    expect(idb.values.has('k')).toBe(false);
   });
 });

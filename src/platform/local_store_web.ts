@@ -1,5 +1,8 @@
 import { debugPrint } from './debug_log';
 import type { StoreBackend } from './local_store';
+import { OVERFLOW_DATABASE, OVERFLOW_INDEX_KEY, OVERFLOW_STORE } from './local_store_web_names';
+
+export { OVERFLOW_INDEX_KEY } from './local_store_web_names';
 
 /** Where Capacitor Preferences keeps a key in a browser (its web implementation's format). */
 export const WEB_KEY_PREFIX = 'CapacitorStorage.';
@@ -39,13 +42,6 @@ export function webStorageBackend(
  */
 export const OVERFLOW_CHARS = 512 * 1024;
 
-/**
- * The localStorage entry naming the keys held in IndexedDB. Opening IndexedDB costs tens of
- * milliseconds (more on a first visit, which creates the database): start-up skips it while
- * nothing has overflowed.
- */
-export const OVERFLOW_INDEX_KEY = 'tovik.overflowKeys';
-
 function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -60,12 +56,18 @@ function isQuotaError(error: unknown): boolean {
 export interface WebOverflowOptions {
   /** Holds the overflow index; without it IndexedDB is always read at start. */
   index?: Storage | null;
+  /**
+   * Keys whose value `loadAll` leaves out of IndexedDB's answer: they are read elsewhere (off
+   * the main thread), or later with `loadOne`.
+   */
+  readElsewhere?: readonly string[];
 }
 
 export class WebOverflowBackend implements StoreBackend {
   private _db: Promise<IDBDatabase> | null = null;
   private readonly _overflowKeys = new Set<string>();
   private readonly _index: Storage | null;
+  private readonly _elsewhere: ReadonlySet<string>;
 
   constructor(
     private readonly _small: StoreBackend = webStorageBackend(),
@@ -78,13 +80,14 @@ export class WebOverflowBackend implements StoreBackend {
         : typeof localStorage === 'undefined'
           ? null
           : localStorage;
+    this._elsewhere = new Set(options.readElsewhere ?? []);
   }
 
   private _open(): Promise<IDBDatabase> {
     if (!this._idb) return Promise.reject(new Error('IndexedDB unavailable'));
     this._db ??= new Promise((resolve, reject) => {
-      const request = this._idb!.open('tovik-store', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('values');
+      const request = this._idb!.open(OVERFLOW_DATABASE, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(OVERFLOW_STORE);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -93,7 +96,7 @@ export class WebOverflowBackend implements StoreBackend {
 
   private async _values(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     const db = await this._open();
-    return db.transaction('values', mode).objectStore('values');
+    return db.transaction(OVERFLOW_STORE, mode).objectStore(OVERFLOW_STORE);
   }
 
   /** Whether IndexedDB may hold values: the index says so, or there is no index to ask. */
@@ -129,6 +132,10 @@ export class WebOverflowBackend implements StoreBackend {
       await Promise.all(
         keys.map(async (key, i) => {
           if (typeof key !== 'string') return;
+          if (this._elsewhere.has(key)) {
+            this._overflowKeys.add(key);
+            return;
+          }
           const value = values[i] as unknown;
           // Values encoded off the main thread are kept as they came, as Blobs.
           const text =
@@ -144,6 +151,23 @@ export class WebOverflowBackend implements StoreBackend {
       if (this._idb) debugPrint(`local store: overflow storage unreadable: ${String(error)}`);
     }
     return all;
+  }
+
+  /** The text stored under `key` (in either storage), or undefined. */
+  async loadOne(key: string): Promise<string | undefined> {
+    const small = (await this._small.loadAll()).get(key);
+    if (small !== undefined) return small;
+    try {
+      const store = await this._values('readonly');
+      const keys = await idbRequest(store.getAllKeys());
+      const values = await idbRequest(store.getAll());
+      const value = values[keys.indexOf(key)] as unknown;
+      if (typeof value === 'string') return value;
+      if (value instanceof Blob) return await value.text();
+    } catch (error) {
+      debugPrint(`local store: overflow storage unreadable: ${String(error)}`);
+    }
+    return undefined;
   }
 
   async set(key: string, raw: string): Promise<void> {

@@ -265,6 +265,10 @@ export class FakePlayInfoPlugin implements IosBackgroundPlayInfoPlugin {
     this.calls.push(['setPlaybackState', options]);
   }
 
+  async clearNowPlaying(): Promise<void> {
+    this.calls.push(['clearNowPlaying', undefined]);
+  }
+
   async addListener(
     _eventName: 'playCommandEvents',
     listener: (event: PlayCommandEvent) => void,

@@ -13,6 +13,11 @@ public struct CapacitorView: UIViewControllerRepresentable {
 /// The app's web view host. "Auto play at start" starts the last station before the user has
 /// touched the screen, so media must play without a user gesture, and inline.
 open class RadioBridgeViewController: CAPBridgeViewController {
+    override open func capacitorDidLoad() {
+        super.capacitorDidLoad()
+        bridge?.registerPluginInstance(BackgroundPlayInfoPlugin())
+    }
+
     override open func webViewConfiguration(for instanceConfiguration: InstanceConfiguration) -> WKWebViewConfiguration {
         let configuration = super.webViewConfiguration(for: instanceConfiguration)
         configuration.mediaTypesRequiringUserActionForPlayback = []

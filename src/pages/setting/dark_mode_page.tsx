@@ -33,11 +33,7 @@ function _buildDartModeSwitch() {
       title="跟随系统"
       subtitle="开启后，将随系统打开或关闭深色模式"
       trailing={
-        <SettingToggle
-          label="跟随系统"
-          checked={followsSystem()}
-          onChange={onFollowSystemChange}
-        />
+        <SettingToggle label="跟随系统" checked={followsSystem()} onChange={onFollowSystemChange} />
       }
       lineMode={MyCellLineMode.headerFooter}
     />

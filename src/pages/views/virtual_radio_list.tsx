@@ -1,4 +1,5 @@
 import {
+  createElement,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -28,6 +29,17 @@ export interface VirtualRadioListProps {
   showScrollbar?: boolean;
   /** Receives the scrolling element (for scroll listeners). */
   scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * The element that holds the built rows (a plain `div` by default), and what it receives:
+   * the listening list makes it its reorder group, whose items are the built rows.
+   */
+  windowTag?: string;
+  windowRef?: Ref<HTMLElement>;
+  /** A class of its own for that element. */
+  windowClass?: string;
+  /** The element of each row (a plain `div` by default) and its class. */
+  rowTag?: string;
+  rowClass?: string;
 }
 
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
@@ -46,6 +58,11 @@ export function VirtualRadioList({
   tail = 0,
   showScrollbar = true,
   scrollRef,
+  windowTag = 'div',
+  windowRef,
+  windowClass,
+  rowTag = 'div',
+  rowClass,
 }: VirtualRadioListProps) {
   const parentRef = useRef<HTMLDivElement | null>(null);
   // Read once: asking the document's styles on every build forces a style pass each time.
@@ -137,9 +154,16 @@ export function VirtualRadioList({
   for (let index = first; index <= last; index++) {
     const radio = radios[index]!;
     rows.push(
-      <div key={radioRowKey(radio, index)} data-index={index} ref={observeRow}>
-        {renderRow(radio)}
-      </div>,
+      createElement(
+        rowTag,
+        {
+          key: radioRowKey(radio, index),
+          'data-index': index,
+          ref: observeRow,
+          className: rowClass,
+        },
+        renderRow(radio),
+      ),
     );
   }
   return (
@@ -153,12 +177,17 @@ export function VirtualRadioList({
         className="tv-virtual-list-inner"
         style={{ height: geometry.total + tail * scale }}
       >
-        <div
-          className="tv-virtual-list-window"
-          style={{ transform: `translateY(${geometry.start(first)}px)` }}
-        >
-          {rows}
-        </div>
+        {createElement(
+          windowTag,
+          {
+            ref: windowRef,
+            className: windowClass
+              ? `tv-virtual-list-window ${windowClass}`
+              : 'tv-virtual-list-window',
+            style: { transform: `translateY(${geometry.start(first)}px)` },
+          },
+          rows,
+        )}
       </div>
     </div>
   );

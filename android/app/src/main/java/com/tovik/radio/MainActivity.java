@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(AudioNoisyPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         // No bridge when the device has no usable WebView (Capacitor then shows its notice).

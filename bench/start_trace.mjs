@@ -1,0 +1,106 @@
+// npm run bench:trace: where a start's time goes. Traces one start of the production build (the
+// returning user: 50 000-station catalogue in IndexedDB and a 1 000-station list; with
+// TRACE_CPU=4 under 4× CPU slowdown) and prints, for the page's main thread and its workers,
+// every task over 5 ms with what it spent its time on, until the first row has been painted.
+import { join } from 'node:path';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { generatedCatalogue } from '../server/catalogue.mjs';
+import { startStaticServer, BLANK_PATH } from '../scripts/static_server.mjs';
+import { KEYS } from './lib/harness.mjs';
+import { launchRawChromium } from './lib/raw_cdp.mjs';
+import { PROBE_SOURCE, seedOverflowSource, seedSource, waitFor } from './lib/raw_page_helpers.mjs';
+import { out, removeOut, root, startPageServers, startServiceAndBuilds } from './lib/setup.mjs';
+
+const CPU = Number(process.env.TRACE_CPU ?? '1') || 1;
+const LIST = Number(process.env.TRACE_LIST ?? '1000') || 1000;
+const CATALOGUE = Number(process.env.TRACE_CATALOGUE ?? '50000');
+
+const { service, appDir, blankDir } = await startServiceAndBuilds();
+service.faults.merge({ catalogue: { generate: CATALOGUE || 1, delayMs: 5000 } });
+const files = join(out, 'trace');
+await mkdir(files, { recursive: true });
+await writeFile(
+  join(files, 'catalogue.json'),
+  Buffer.from(await (await fetch(`${service.url}/release/radio_list`)).arrayBuffer()),
+);
+await copyFile(join(root, 'bench', 'baselines', 'bare_audio.html'), join(files, 'index.html'));
+const [app, blank] = await startPageServers(appDir, blankDir);
+const catalogueServer = await startStaticServer(files);
+const raw = await launchRawChromium();
+const list = generatedCatalogue(LIST, service.url);
+const first = list[0].name;
+try {
+  const page = await raw.newPage({
+    initScripts: [PROBE_SOURCE, `window.__bench.watchText('first', ${JSON.stringify(first)});`],
+  });
+  await page.goto(`${app.url}${BLANK_PATH}`);
+  await page.evaluate(seedSource({ [KEYS.firstStart]: false, [KEYS.listeningList]: list }));
+  if (CATALOGUE > 0)
+    await page.evaluate(
+      seedOverflowSource(KEYS.catalogue, `${catalogueServer.url}/catalogue.json`),
+    );
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await raw.startTracing([
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8.execute',
+    'blink.user_timing',
+  ]);
+  await page.evaluate(`console.timeStamp('trace:start')`);
+  await page.goto(`${app.url}/home`);
+  const painted = await waitFor(page, 'window.__bench.painted.first', { what: 'first row' });
+  const trace = await raw.stopTracing();
+  await page.close();
+  report(JSON.parse(trace.toString('utf8')).traceEvents, painted);
+} finally {
+  await raw.close();
+  await Promise.all([app.close(), blank.close(), catalogueServer.close(), service.close()]);
+  await removeOut();
+}
+
+function report(events, painted) {
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
+  const t0 = nav?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const names = new Map();
+  for (const e of events)
+    if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const renderer = nav ? nav.pid : null;
+  const threads = [...names].filter(
+    ([id, name]) =>
+      (renderer === null || id.startsWith(`${renderer}:`)) &&
+      /CrRendererMain|DedicatedWorker/.test(name),
+  );
+  console.log(
+    `\nstart traced: CPU ×${CPU}, list ${LIST}, catalogue ${CATALOGUE} in IndexedDB; first row painted at ${painted.toFixed(0)} ms\n`,
+  );
+  for (const [id, name] of threads) {
+    const [pid, tid] = id.split(':').map(Number);
+    const mine = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+    const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 5000);
+    if (tasks.length === 0) continue;
+    console.log(`${name}:`);
+    for (const t of tasks) {
+      const end = t.ts + t.dur;
+      const inside = mine
+        .filter(
+          (e) =>
+            e !== t &&
+            e.name !== 'RunTask' &&
+            e.ts >= t.ts &&
+            e.ts + (e.dur ?? 0) <= end &&
+            (e.dur ?? 0) >= 2000,
+        )
+        .sort((a, b) => b.dur - a.dur)
+        .slice(0, 5)
+        .map((e) => {
+          const d = e.args?.data ?? e.args?.beginData ?? {};
+          const where = d.url ? ` ${String(d.url).split('/').pop()}` : '';
+          const fn = d.functionName ? ` ${d.functionName}` : '';
+          return `${e.name}${fn}${where} ${(e.dur / 1000).toFixed(1)}`;
+        });
+      console.log(
+        `  +${((t.ts - t0) / 1000).toFixed(0).padStart(5)} ms  ${(t.dur / 1000).toFixed(1).padStart(6)} ms  ${inside.join('; ')}`,
+      );
+    }
+  }
+}

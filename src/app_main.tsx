@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { defaultBackend, initLocalStore, WebOverflowBackend } from './platform/local_store';
+import { kAllRadioListStorageKey } from './controllers/catalogue_keys';
+import { finishStoredCatalogueRead } from './platform/stored_catalogue';
+import { storedCatalogueRead } from './platform/stored_catalogue_boot';
+import { applyStatusBarStyle } from './platform/status_bar';
+import { MyApp } from './my_app';
+import { afterFirstFrameIdle } from './core/frame';
+import { debugPrint, errorText } from './platform/debug_log';
+import './theme/app.css';
+import './widgets/app_fonts.css';
+
+async function main(): Promise<void> {
+  // iOS look and behaviour on every platform.
+  setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  const catalogue = storedCatalogueRead();
+  if (catalogue) {
+    // The worker reads the stored catalogue meanwhile: the store leaves it out.
+    const backend = new WebOverflowBackend(undefined, undefined, {
+      readElsewhere: [kAllRadioListStorageKey],
+    });
+    const store = await initLocalStore(backend);
+    await finishStoredCatalogueRead(catalogue, store, (key) => backend.loadOne(key));
+  } else {
+    await initLocalStore(defaultBackend());
+  }
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // Offline support is for the next visit: nothing of it belongs before the first screen.
+  afterFirstFrameIdle(() => {
+    import('./platform/service_worker')
+      .then((m) => m.registerServiceWorker())
+      .catch((error: unknown) => debugPrint(`service worker: ${errorText(error)}`));
+  });
+  await applyStatusBarStyle();
+}
+
+void main();

@@ -1,0 +1,4 @@
+/** Where the last catalogue received is kept, as an array of station objects. */
+export const kAllRadioListStorageKey = '_kAllRadioListStorageKey';
+/** The group of stations that name no region. */
+export const kOtherRegion = '其他';

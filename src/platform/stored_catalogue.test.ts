@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LocalStore, MemoryBackend, isArray } from './local_store';
+import { finishStoredCatalogueRead, takeStoredCatalogue } from './stored_catalogue';
+import { toColumns } from './stored_catalogue_form';
+import type { StoredCatalogueAnswer } from './stored_catalogue_worker';
+
+const KEY = '_kAllRadioListStorageKey';
+const stations = [
+  { radio_id: '1', region: '北京', name: 'A', url: null, desc: null, img_url: null },
+  { radio_id: '2', region: null, name: 'B', url: null, desc: null, img_url: null },
+];
+
+async function storeWith(data: Record<string, unknown> = {}) {
+  const store = new LocalStore(
+    new MemoryBackend(new Map(Object.entries(data).map(([k, v]) => [k, JSON.stringify(v)]))),
+  );
+  await store.init();
+  return store;
+}
+
+/** An answer that comes only when the test lets it. */
+function late(answer: StoredCatalogueAnswer) {
+  let release = () => {};
+  const promise = new Promise<StoredCatalogueAnswer>((ok) => (release = () => ok(answer)));
+  return { promise, release };
+}
+
+describe('taking in the stored catalogue the worker read', () => {
+  it('keeps the stations for the catalogue, once, and the store reads their JSON form', async () => {
+    const store = await storeWith();
+    const answer = late({ type: 'columns', ...toColumns(stations, '其他') });
+    const loadOne = vi.fn();
+    const done = finishStoredCatalogueRead(answer.promise, store, loadOne);
+    await Promise.resolve();
+    // Nothing is there before the worker has answered.
+    expect(takeStoredCatalogue()).toBeNull();
+    answer.release();
+    await done;
+    const ready = takeStoredCatalogue();
+    expect(ready?.radios.map((r) => r.radioId)).toEqual(['1', '2']);
+    expect([...(ready?.groups.keys() ?? [])]).toEqual(['北京', '其他']);
+    expect(takeStoredCatalogue()).toBeNull();
+    expect(store.read(KEY, isArray)).toEqual(stations);
+    expect(loadOne).not.toHaveBeenCalled();
+  });
+
+  it('reads the value here when the worker could not', async () => {
+    const store = await storeWith();
+    const raw = JSON.stringify({ junk: 'x' });
+    const loadOne = vi.fn(async () => raw);
+    await finishStoredCatalogueRead(
+      Promise.resolve({ type: 'unread', reason: 'not an array' }),
+      store,
+      loadOne,
+    );
+    expect(loadOne).toHaveBeenCalledWith(KEY);
+    expect(takeStoredCatalogue()).toBeNull();
+    // The store's own rules apply to it: here, not an array.
+    expect(store.read(KEY, isArray)).toBeUndefined();
+    expect(store.read(KEY, (v): v is object => typeof v === 'object')).toEqual({ junk: 'x' });
+  });
+
+  it.each([
+    ['nothing in IndexedDB', { type: 'absent' } as StoredCatalogueAnswer, {}, undefined],
+    [
+      'a copy in localStorage, which is the one kept',
+      { type: 'columns', ...toColumns([{ radio_id: 'old' }], '其他') } as StoredCatalogueAnswer,
+      { [KEY]: stations },
+      stations,
+    ],
+  ])('leaves the store as it was with %s', async (_name, answer, data, expected) => {
+    const store = await storeWith(data);
+    await finishStoredCatalogueRead(Promise.resolve(answer), store, vi.fn());
+    expect(takeStoredCatalogue()).toBeNull();
+    expect(store.read(KEY, isArray)).toEqual(expected);
+  });
+});
