@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { startIcecast, type IcecastServer } from './icecast_fixture';
 import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { call, expectSound, waitForStatus } from './playback_support';
+import { call, expectSound, play, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
 type Servers = { icecast: IcecastServer; allowProxy: IcyProxy; denyProxy: IcyProxy };
@@ -54,20 +54,7 @@ async function openWithStation(page: Page, openApp: () => Promise<void>, url: st
   );
   await openApp();
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
-  await page.evaluate(() => {
-    type Radio = { radioId?: string };
-    const t = (
-      window as unknown as {
-        __tovik: {
-          find(n: 'PlayRadioListController'): { radioList: { peek(): Radio[] } };
-          find(n: 'RadioPlayerController'): { playRadio(r: Radio): Promise<void> };
-        };
-      }
-    ).__tovik;
-    void t
-      .find('RadioPlayerController')
-      .playRadio(t.find('PlayRadioListController').radioList.peek()[0]!);
-  });
+  await play(page, '7001');
   await waitForStatus(page, 'playing');
   await expectSound(page);
 }

@@ -1,3 +1,4 @@
+import { concatBytes } from './bytes';
 import { decodeTitleBytes } from './title_text';
 
 /**
@@ -68,14 +69,7 @@ export class IcyReader {
         }
       }
     }
-    if (audio.length === 1) return audio[0]!;
-    const out = new Uint8Array(audio.reduce((n, part) => n + part.length, 0));
-    let o = 0;
-    for (const part of audio) {
-      out.set(part, o);
-      o += part.length;
-    }
-    return out;
+    return concatBytes(audio);
   }
 
   private _endBlock(): void {

@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { concatBytes } from './bytes';
 
 /** Fetches a status page's body; rejects on any failure or a status other than 2xx. */
 export type StatusRequest = (url: string, signal: AbortSignal) => Promise<Uint8Array>;
@@ -49,13 +50,7 @@ export async function webRequest(
       if (size > MAX_BYTES) throw new Error('status page too large');
       parts.push(value);
     }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return bytes;
+    return concatBytes(parts);
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', onAbort);
