@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin } from './scripts/csp_plugin';
-import { preloadChunkPlugin } from './scripts/preload_plugin';
+import { cspPlugin } from './scripts/csp_plugin.ts';
+import { preloadChunkPlugin } from './scripts/preload_plugin.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {

@@ -12,6 +12,7 @@ import {
   stationRows,
   storedListIds,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 async function openCatalogue(page: import('@playwright/test').Page) {
   await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();
@@ -21,8 +22,8 @@ async function openCatalogue(page: import('@playwright/test').Page) {
 test.describe('the all stations screen', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.zhongguo)],
-      kRadioStorageKey: stationJson(stationService, sample.zhongguo),
+      [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
+      [StoreKey.lastRadio]: stationJson(stationService, sample.zhongguo),
     });
   });
 
@@ -66,7 +67,7 @@ test.describe('the all stations screen', () => {
     openApp,
   }) => {
     await openApp('/home');
-    const before = await storedRaw(page, 'kRadioStorageKey');
+    const before = await storedRaw(page, StoreKey.lastRadio);
     await openCatalogue(page);
     const row = stationRows(page).filter({ hasText: sample.jingji.name });
     await row.getByText(sample.jingji.name).click();
@@ -85,7 +86,7 @@ test.describe('the all stations screen', () => {
     // Inert buttons stay in place; a tap on them does nothing.
     await bar.getByRole('button', { name: '下一个' }).click({ force: true });
     await expect(bar.getByText(sample.jingji.name)).toBeVisible();
-    expect(await storedRaw(page, 'kRadioStorageKey')).toBe(before);
+    expect(await storedRaw(page, StoreKey.lastRadio)).toBe(before);
 
     // A second tap never pauses; the playing layer does.
     await row.getByText(sample.jingji.name).click();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('app shell', () => {
   test('opening the app lands on the home route titled TovikRadio', async ({ page, openApp }) => {
@@ -12,17 +13,7 @@ test.describe('app shell', () => {
     page,
     openApp,
   }) => {
-    const keys = [
-      'kRadioStorageKey',
-      '_kMyRadioListKey_1_0_0_13',
-      '_kAllRadioListStorageKey',
-      '_kAutoPlayOnStart',
-      '_kEnableAutoStopKey',
-      '_kIsShowQingTingLogo',
-      '_kIsFirstStartKey_1_0_0_13',
-      'kAppThemeKey',
-      '_kColorIndexKey',
-    ];
+    const keys = Object.values(StoreKey);
     await page.addInitScript((keys) => {
       if (sessionStorage.getItem('tovik.corrupted')) return;
       sessionStorage.setItem('tovik.corrupted', '1');

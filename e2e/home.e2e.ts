@@ -1,10 +1,11 @@
 import { test, expect, visiblePage, readSignal } from './fixtures';
 import { listRows, sample, seedStore, stationJson, stationRows } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the home screen', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.zhongguo)],
+      [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
   });
 
@@ -160,6 +161,58 @@ test.describe('the home screen', () => {
     expect(
       (await stationService.stats()).requests[`/logo/id_${sample.zhongguo.radio_id}.png`],
     ).toBe(1);
+  });
+
+  test('a logo cached more than a week ago shows at once, is asked for again once, and the new one takes its place', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    const logoPath = `/logo/id_${sample.zhongguo.radio_id}.png`;
+    // An older picture of the logo (the placeholder's bytes), cached eight days ago.
+    await page.goto('/assets/images/radio_none.png');
+    await page.evaluate(
+      async ({ address, storedAt }) => {
+        const body = await (await fetch('/assets/images/radio_none.png')).blob();
+        const cache = await caches.open('tovik-logos');
+        const headers = { 'Content-Type': 'image/png', 'X-Tovik-Stored-At': String(storedAt) };
+        await cache.put(address, new Response(body, { headers }));
+      },
+      {
+        address: `${stationService.url}${logoPath}`,
+        storedAt: Date.now() - 8 * 24 * 60 * 60 * 1000,
+      },
+    );
+    const requests = async () => (await stationService.stats()).requests[logoPath] ?? 0;
+
+    // The new logo is held back until the cached one has been seen on screen.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(`**${logoPath}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp('/home');
+    const logo = listRows(page).first().locator('img.tv-radio-icon');
+    await expect(logo).toHaveAttribute('src', /^blob:/);
+    const cachedSrc = await logo.getAttribute('src');
+    release();
+    await expect.poll(requests).toBe(1);
+    await expect(logo).not.toHaveAttribute('src', cachedSrc!);
+    await expect(logo).toHaveAttribute('src', /^blob:/);
+
+    // The next run finds it fresh: shown from the cache with no request.
+    await page.reload();
+    await expect(listRows(page).first().locator('img.tv-radio-icon')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+    await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();
+    await expect(stationRows(page).first().locator('img.tv-radio-icon')).toHaveAttribute(
+      'src',
+      /^blob:/,
+    );
+    expect(await requests()).toBe(1);
   });
 
   test('a logo that cannot be loaded shows the placeholder', async ({

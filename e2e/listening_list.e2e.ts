@@ -14,6 +14,7 @@ import {
   stationJson,
   storedListIds,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 const four = [sample.zhongguo, sample.beijingNews, sample.jingji, sample.huanqiu] as const;
 
@@ -50,13 +51,14 @@ test.describe('first start', () => {
 test.describe('the listening list', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: four.map((s) => stationJson(stationService, s)),
+      [StoreKey.myRadioList]: four.map((s) => stationJson(stationService, s)),
     });
   });
 
   test('an empty list shows the empty view', async ({ page, openApp }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', '[]'),
+    await page.addInitScript(
+      (key) => localStorage.setItem(`CapacitorStorage.${key}`, '[]'),
+      StoreKey.myRadioList,
     );
     await openApp('/home');
     await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();

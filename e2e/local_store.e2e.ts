@@ -1,6 +1,13 @@
 import { test, expect } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
-type Handle = { store(): { write(k: string, v: unknown): void; flush(): Promise<void>; read(k: string, g: (v: unknown) => boolean): unknown } };
+type Handle = {
+  store(): {
+    write(k: string, v: unknown): void;
+    flush(): Promise<void>;
+    read(k: string, g: (v: unknown) => boolean): unknown;
+  };
+};
 
 test('a value too large for localStorage is kept across a reload, and a small one replaces it', async ({
   page,
@@ -10,7 +17,10 @@ test('a value too large for localStorage is kept across a reload, and a small on
   // About 6 million characters: more than a browser's localStorage holds.
   await page.evaluate(async () => {
     const store = (window as unknown as { __tovik: Handle }).__tovik.store();
-    store.write('bigKey', Array.from({ length: 60_000 }, (_, i) => `电台${i}`.padEnd(100, '台')));
+    store.write(
+      'bigKey',
+      Array.from({ length: 60_000 }, (_, i) => `电台${i}`.padEnd(100, '台')),
+    );
     await store.flush();
   });
   await page.reload();
@@ -32,7 +42,9 @@ test('a value too large for localStorage is kept across a reload, and a small on
     (window as unknown as { __tovik: Handle }).__tovik.store().read('bigKey', Array.isArray),
   );
   expect(value).toEqual(['small']);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe('["small"]');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe(
+    '["small"]',
+  );
 });
 
 test('a large catalogue is stored as the decode worker encoded it, in IndexedDB only, and read back after a reload', async ({
@@ -48,7 +60,7 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
   ).data.radio.map((s) => s.radio_id);
   await openApp('/home');
   const storedValue = () =>
-    page.evaluate(async () => {
+    page.evaluate(async (key) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('tovik-store', 1);
         req.onupgradeneeded = () => req.result.createObjectStore('values');
@@ -56,21 +68,28 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
         req.onerror = () => reject(req.error);
       });
       const value = await new Promise<unknown>((resolve) => {
-        const req = db.transaction('values').objectStore('values').get('_kAllRadioListStorageKey');
+        const req = db.transaction('values').objectStore('values').get(key);
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => resolve(undefined);
       });
       db.close();
       if (!(value instanceof Blob)) return { kind: typeof value, ids: [] };
       const stations = JSON.parse(await value.text()) as Record<string, unknown>[];
-      return { kind: 'Blob', ids: stations.map((s) => s.radio_id), keys: Object.keys(stations[0]!) };
-    });
+      return {
+        kind: 'Blob',
+        ids: stations.map((s) => s.radio_id),
+        keys: Object.keys(stations[0]!),
+      };
+    }, StoreKey.allRadioList);
   await expect.poll(async () => (await storedValue()).kind, { timeout: 20_000 }).toBe('Blob');
   const stored = await storedValue();
   expect(stored.ids).toEqual(expected);
   expect(stored.keys).toEqual(['radio_id', 'region', 'name', 'url', 'desc', 'img_url']);
   expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage._kAllRadioListStorageKey')),
+    await page.evaluate(
+      (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+      StoreKey.allRadioList,
+    ),
   ).toBeNull();
 
   // Without the service, the next start shows the stored catalogue.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visiblePage } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 // A station only the store knows: the local catalogue has no such name, so seeing it proves the
 // list came from the store and not from a fetch.
@@ -14,8 +15,8 @@ const storedStation = {
 
 test.use({
   storedValues: {
-    _kMyRadioListKey_1_0_0_13: [storedStation],
-    _kIsFirstStartKey_1_0_0_13: false,
+    [StoreKey.myRadioList]: [storedStation],
+    [StoreKey.firstStart]: false,
   },
 });
 

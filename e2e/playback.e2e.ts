@@ -17,6 +17,7 @@ import {
   waitForStatus,
   type Handle,
 } from './playback_support';
+import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('playback', () => {
   test('a station plays: the status turns to playing and the audio clock advances', async ({
@@ -156,12 +157,15 @@ test.describe('playback', () => {
     stationService,
   }) => {
     const bad = { ...stationJson(stationService, '9001'), url: 'javascript:alert(1)' };
-    await page.addInitScript((bad) => {
-      if (sessionStorage.getItem('tovik.badSeeded')) return;
-      sessionStorage.setItem('tovik.badSeeded', '1');
-      localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
-      localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', JSON.stringify([bad]));
-    }, bad);
+    await page.addInitScript(
+      ({ bad, keys }) => {
+        if (sessionStorage.getItem('tovik.badSeeded')) return;
+        sessionStorage.setItem('tovik.badSeeded', '1');
+        localStorage.setItem(`CapacitorStorage.${keys.firstStart}`, 'false');
+        localStorage.setItem(`CapacitorStorage.${keys.myRadioList}`, JSON.stringify([bad]));
+      },
+      { bad, keys: StoreKey },
+    );
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openApp();

@@ -10,6 +10,7 @@ import {
   stationJson,
   waitForStatus,
 } from './playback_support';
+import { StoreKey } from '../src/platform/store_schema';
 
 // Chromium's default rule: no sound before the user has acted on the page.
 test.use({
@@ -33,8 +34,8 @@ test.describe('auto play at start', () => {
     consoleLines,
   }) => {
     await seed(page, stationService, MP3_IDS, {
-      kRadioStorageKey: stationJson(stationService, '386'),
-      _kAutoPlayOnStart: true,
+      [StoreKey.lastRadio]: stationJson(stationService, '386'),
+      [StoreKey.autoPlayOnStart]: true,
     });
     // Only the debug log is watched until the tap: every evaluation in the page would count as
     // a user gesture and lift the rule under test.

@@ -1,6 +1,7 @@
 // Helpers of the playback browser tests: seeded stations and the player controller's view.
 import type { Page } from '@playwright/test';
 import { expect, type StationService } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 export const MP3_IDS = ['386', '1005', '387', '389', '390', '1006', '1007', '1008'];
 export const HLS_ID = '388';
@@ -31,8 +32,8 @@ export async function seed(
   extra: Record<string, unknown> = {},
 ) {
   const values: Record<string, unknown> = {
-    _kIsFirstStartKey_1_0_0_13: false,
-    _kMyRadioListKey_1_0_0_13: ids.map((id) => stationJson(service, id)),
+    [StoreKey.firstStart]: false,
+    [StoreKey.myRadioList]: ids.map((id) => stationJson(service, id)),
     ...extra,
   };
   const raw = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));

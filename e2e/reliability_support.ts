@@ -4,19 +4,20 @@ import type { StationService } from './fixtures';
 
 /** Every key the app keeps in its local store. */
 export const storeKeys = {
-  lastRadio: 'kRadioStorageKey',
-  listening: '_kMyRadioListKey_1_0_0_13',
-  catalogue: '_kAllRadioListStorageKey',
-  autoPlay: '_kAutoPlayOnStart',
-  autoStop: '_kEnableAutoStopKey',
-  showLogo: '_kIsShowQingTingLogo',
-  firstStart: '_kIsFirstStartKey_1_0_0_13',
-  themeMode: 'kAppThemeKey',
-  colorIndex: '_kColorIndexKey',
+  lastRadio: StoreKey.lastRadio,
+  listening: StoreKey.myRadioList,
+  catalogue: StoreKey.allRadioList,
+  autoPlay: StoreKey.autoPlayOnStart,
+  autoStop: StoreKey.enableAutoStop,
+  showLogo: StoreKey.showQingTingLogo,
+  firstStart: StoreKey.firstStart,
+  themeMode: StoreKey.appTheme,
+  colorIndex: StoreKey.colorIndex,
 } as const;
 
 // A station as the service sends it and the app stores it.
 import type { TovikRadioJson as StationJson } from '../src/models/radio';
+import { StoreKey } from '../src/platform/store_schema';
 export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */

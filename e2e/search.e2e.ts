@@ -12,6 +12,7 @@ import {
   stationRows,
   storedListIds,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 const results = (page: Page) => stationRows(page, '搜索结果');
 const field = (page: Page) => visiblePage(page).getByRole('searchbox');
@@ -37,7 +38,7 @@ async function catalogueNamesContaining(page: Page, text: string): Promise<strin
 test.describe('search', () => {
   test.beforeEach(async ({ page, stationService }) => {
     await seedStore(page, {
-      _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.zhongguo)],
+      [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
   });
 

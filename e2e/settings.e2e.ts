@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, storedRaw, visiblePage } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -16,10 +17,11 @@ function envSetting(name: string): string {
 }
 
 // Not a first start: the help dialog of a first start would cover the screens.
-test.use({ storedValues: { _kIsFirstStartKey_1_0_0_13: false } });
+test.use({ storedValues: { [StoreKey.firstStart]: false } });
 
+// A row's name starts with its title; its subtitle and value follow.
 const row = (page: Page, title: string) =>
-  visiblePage(page).getByRole('button', { name: title, exact: true });
+  visiblePage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const toggle = (page: Page, title: string) =>
   visiblePage(page).getByRole('switch', { name: title });
 const checkIn = (cell: Locator) => cell.getByRole('img', { name: '已选中' });
@@ -65,7 +67,7 @@ test.describe('dark mode', () => {
     await expect(visiblePage(page).getByText('手动选择')).toBeVisible();
     await expect(checkIn(row(page, '深色模式'))).toBeVisible();
     await expect(checkIn(row(page, '浅色模式'))).toHaveCount(0);
-    expect(await storedRaw(page, 'kAppThemeKey')).toBe('"Dark"');
+    expect(await storedRaw(page, StoreKey.appTheme)).toBe('"Dark"');
 
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(checkIn(row(page, '深色模式'))).toBeVisible();
@@ -77,7 +79,7 @@ test.describe('dark mode', () => {
     await toggle(page, '跟随系统').click();
     await expect(visiblePage(page).getByText('手动选择')).toHaveCount(0);
     await expect.poll(() => htmlIsDark(page)).toBe(false);
-    expect(await storedRaw(page, 'kAppThemeKey')).toBe('"System"');
+    expect(await storedRaw(page, StoreKey.appTheme)).toBe('"System"');
     await goBack(page);
     await expect(row(page, '深色模式')).toContainText('已关闭');
   });
@@ -90,13 +92,13 @@ test.describe('dark mode', () => {
     await row(page, '深色模式').click();
     await toggle(page, '跟随系统').click();
     await expect(checkIn(row(page, '浅色模式'))).toBeVisible();
-    expect(await storedRaw(page, 'kAppThemeKey')).toBe('"Light"');
+    expect(await storedRaw(page, StoreKey.appTheme)).toBe('"Light"');
 
     await row(page, '深色模式').click();
     await expect(checkIn(row(page, '深色模式'))).toBeVisible();
     await expect(checkIn(row(page, '浅色模式'))).toHaveCount(0);
     expect(await htmlIsDark(page)).toBe(true);
-    expect(await storedRaw(page, 'kAppThemeKey')).toBe('"Dark"');
+    expect(await storedRaw(page, StoreKey.appTheme)).toBe('"Dark"');
     await goBack(page);
     await expect(row(page, '深色模式')).toContainText('已开启');
   });
@@ -118,7 +120,7 @@ test.describe('colour theme', () => {
     await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(0, 122, 255)');
     await expect(checkIn(row(page, '深蓝'))).toHaveCSS('color', 'rgb(0, 122, 255)');
     await expect(visiblePage(page).getByRole('img', { name: '已选中' })).toHaveCount(1);
-    expect(await storedRaw(page, '_kColorIndexKey')).toBe('3');
+    expect(await storedRaw(page, StoreKey.colorIndex)).toBe('3');
 
     await goBack(page);
     await expect(appBarTitle(page)).toHaveCSS('color', 'rgb(0, 122, 255)');
@@ -163,7 +165,7 @@ test('turning "自动播放" on stores it, and the switches follow their options
   await expect(toggle(page, '自动播放')).not.toBeChecked();
   await toggle(page, '自动播放').click();
   await expect(toggle(page, '自动播放')).toBeChecked();
-  await expect.poll(() => storedRaw(page, '_kAutoPlayOnStart')).toBe('true');
+  await expect.poll(() => storedRaw(page, StoreKey.autoPlayOnStart)).toBe('true');
 
   await expect(toggle(page, '定时停止')).not.toBeChecked();
   await page.evaluate(() => {

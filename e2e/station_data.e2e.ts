@@ -7,11 +7,12 @@ import {
   test,
   type StationService,
 } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
-const CATALOGUE_KEY = '_kAllRadioListStorageKey';
+const CATALOGUE_KEY = StoreKey.allRadioList;
 type Station = { radio_id: string; region: string | null; name: string };
 
-test.use({ storedValues: { _kIsFirstStartKey_1_0_0_13: false } });
+test.use({ storedValues: { [StoreKey.firstStart]: false } });
 
 /** Records every decode worker the page starts. */
 async function countWorkers(page: Page): Promise<void> {

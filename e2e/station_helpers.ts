@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type StationService } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 /** Stations of the local service's sample catalogue the station-screen tests use. */
 export const sample = {
@@ -49,7 +50,7 @@ export async function seedStore(
   values: Record<string, unknown>,
   firstStart = false,
 ): Promise<void> {
-  const all = firstStart ? values : { _kIsFirstStartKey_1_0_0_13: false, ...values };
+  const all = firstStart ? values : { [StoreKey.firstStart]: false, ...values };
   const raw = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, JSON.stringify(v)]));
   await page.addInitScript((raw) => {
     if (sessionStorage.getItem('tovik.stationSeeded')) return;
@@ -93,8 +94,9 @@ export function playBar(page: Page): Locator {
 
 /** The stored listening list's station ids. */
 export async function storedListIds(page: Page): Promise<string[]> {
-  const raw = await page.evaluate(() =>
-    localStorage.getItem('CapacitorStorage._kMyRadioListKey_1_0_0_13'),
+  const raw = await page.evaluate(
+    (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+    StoreKey.myRadioList,
   );
   return raw ? (JSON.parse(raw) as { radio_id: string }[]).map((s) => s.radio_id) : [];
 }
@@ -165,4 +167,19 @@ export async function dragMouse(page: Page, x: number, y: number, targetY: numbe
     await page.mouse.move(x, y + ((targetY - y) * i) / 12);
     await page.waitForTimeout(16);
   }
+}
+
+/** Runs `action` and resolves once the overlay it opens has finished presenting. */
+export async function presenting(
+  page: Page,
+  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
+  action: () => Promise<unknown>,
+) {
+  await page.evaluate((event) => {
+    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
+      document.addEventListener(event, () => resolve(), { once: true }),
+    );
+  }, event);
+  await action();
+  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
 }

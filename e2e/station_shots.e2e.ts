@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { test, expect, visiblePage } from './fixtures';
 import {
   expectAudioAdvancing,
@@ -8,26 +7,13 @@ import {
   seedStore,
   stationJson,
   stationRows,
+  presenting,
 } from './station_helpers';
+import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the station screens for a look by eye; they assert only that each view is up.
 const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
 mkdirSync(dir, { recursive: true });
-
-/** Runs `action` and resolves once the overlay it opens has finished presenting. */
-async function presenting(
-  page: Page,
-  event: 'ionModalDidPresent' | 'ionPopoverDidPresent',
-  action: () => Promise<void>,
-) {
-  await page.evaluate((event) => {
-    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
-      document.addEventListener(event, () => resolve(), { once: true }),
-    );
-  }, event);
-  await action();
-  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`station screens in ${scheme} mode`, () => {
@@ -40,7 +26,7 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the empty listening list', async ({ page, openApp }) => {
-      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [], _kEnableAutoStopKey: true });
+      await seedStore(page, { [StoreKey.myRadioList]: [], [StoreKey.enableAutoStop]: true });
       await openApp('/home');
       await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
       await page.screenshot({ path: `${dir}/home_empty_${scheme}.png` });
@@ -58,7 +44,7 @@ for (const scheme of ['light', 'dark'] as const) {
         sample.shanghaiJiaotong,
       ];
       await seedStore(page, {
-        _kMyRadioListKey_1_0_0_13: stations.map((s) => stationJson(stationService, s)),
+        [StoreKey.myRadioList]: stations.map((s) => stationJson(stationService, s)),
       });
       await openApp('/home');
       await listRows(page).nth(1).getByText(sample.beijingNews.name).click();
@@ -86,7 +72,7 @@ for (const scheme of ['light', 'dark'] as const) {
       stationService,
     }) => {
       await seedStore(page, {
-        _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.jingji)],
+        [StoreKey.myRadioList]: [stationJson(stationService, sample.jingji)],
       });
       await openApp('/home');
       await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();

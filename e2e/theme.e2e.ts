@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { StoreKey } from '../src/platform/store_schema';
 
 type Frame = { app: boolean; html: string; body: string };
 
@@ -39,7 +40,7 @@ const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
 test.describe('a stored "Dark"', () => {
-  test.use({ storedValues: { kAppThemeKey: 'Dark', _kIsFirstStartKey_1_0_0_13: false } });
+  test.use({ storedValues: { [StoreKey.appTheme]: 'Dark', [StoreKey.firstStart]: false } });
 
   test('paints the dark background from the first frame, in a light system', async ({
     page,
@@ -57,7 +58,7 @@ test.describe('a stored "Dark"', () => {
 });
 
 test.describe('"System"', () => {
-  test.use({ storedValues: { _kIsFirstStartKey_1_0_0_13: false } });
+  test.use({ storedValues: { [StoreKey.firstStart]: false } });
 
   test('follows the emulated colour scheme as it changes', async ({ page, openApp }) => {
     await openApp('/setting');

@@ -5,6 +5,8 @@ import { kAllRadioListStorageKey } from './controllers/catalogue_keys';
 import { finishStoredCatalogueRead } from './platform/stored_catalogue';
 import { storedCatalogueRead } from './platform/stored_catalogue_boot';
 import { applyStatusBarStyle } from './platform/status_bar';
+import { isNative } from './platform/platform';
+import { lockViewportZoom } from './platform/viewport';
 import { MyApp } from './my_app';
 import { afterFirstFrameIdle } from './core/frame';
 import { debugPrint, errorText } from './platform/debug_log';
@@ -14,6 +16,8 @@ import './widgets/app_fonts.css';
 async function main(): Promise<void> {
   // iOS look and behaviour on every platform.
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  // As Ionic advises for apps that ship to both: zoom stays on in the web app, off in the native ones.
+  if (isNative()) lockViewportZoom();
   const catalogue = storedCatalogueRead();
   if (catalogue) {
     // The worker reads the stored catalogue meanwhile: the store leaves it out.

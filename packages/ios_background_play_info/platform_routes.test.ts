@@ -6,10 +6,8 @@ import { TovikRadio } from '../../src/models/radio';
 import { useMemoryStore as installMemoryStore } from '../../src/testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../../src/testing/fake_media_player';
 import { scriptedFetch } from '../../src/testing/scripted_fetch';
-import {
-  PlayRadioListController,
-  kMyRadioListKey,
-} from '../../src/controllers/play_radio_list_controller';
+import { PlayRadioListController } from '../../src/controllers/play_radio_list_controller';
+import { StoreKey } from '../../src/platform/store_schema';
 import { RadioPlayerController } from '../../src/controllers/player_controller';
 import { PlayCommandService } from '../../src/services/play_command_service';
 import {
@@ -192,7 +190,7 @@ const PLATFORMS: Platform[] = [
 ];
 
 async function withApp(plugin: IosBackgroundPlayInfoPlugin) {
-  await installMemoryStore({ [kMyRadioListKey]: [A!, B!, C!].map((r) => r.toJson()) });
+  await installMemoryStore({ [StoreKey.myRadioList]: [A!, B!, C!].map((r) => r.toJson()) });
   IosBackgroundPlayInfo.setPluginForTest(plugin);
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));

@@ -59,6 +59,20 @@ describe('IosBackgroundPlayInfoWeb', () => {
     expect(heard).toEqual([command]);
   });
 
+  it('removeAllListeners clears every action handler it set, and a new listener sets them again', async () => {
+    const { handlers } = installMediaSession();
+    const web = new IosBackgroundPlayInfoWeb();
+    const heard: unknown[] = [];
+    await web.addListener('playCommandEvents', (e) => heard.push(e.command));
+    const actions = ['play', 'pause', 'nexttrack', 'previoustrack'];
+    expect(actions.map((a) => typeof handlers.get(a))).toEqual(actions.map(() => 'function'));
+    await web.removeAllListeners();
+    expect(actions.map((a) => handlers.get(a))).toEqual(actions.map(() => null));
+    await web.addListener('playCommandEvents', (e) => heard.push(e.command));
+    handlers.get('pause')?.();
+    expect(heard).toEqual(['pause']);
+  });
+
   it('shows the title, and the artwork fetched with the signed headers from a blob address', async () => {
     const { session } = installMediaSession();
     const requests = scriptedFetch();

@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core';
+import { WebPlugin, type ListenerCallback, type PluginListenerHandle } from '@capacitor/core';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
 import { requestHeaders } from './request_headers';
 
@@ -26,19 +26,26 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
   private _artwork: Artwork | null = null;
   private _imageRequest = 0;
 
+  private _handlersSet = false;
+
   constructor() {
     super();
-    const session = mediaSession();
-    if (!session) return;
-    for (const [action, command] of ACTIONS) {
-      try {
-        session.setActionHandler(action, () =>
-          this.notifyListeners('playCommandEvents', { command }),
-        );
-      } catch {
-        // This browser does not know the action; the control simply does not appear.
-      }
-    }
+    this._setActionHandlers(true);
+  }
+
+  /** Adds a listener; the system's controls come back if `removeAllListeners` took them away. */
+  override addListener(
+    eventName: string,
+    listenerFunc: ListenerCallback,
+  ): Promise<PluginListenerHandle> {
+    if (!this._handlersSet) this._setActionHandlers(true);
+    return super.addListener(eventName, listenerFunc);
+  }
+
+  /** Removes every listener and the Media Session handlers the constructor set. */
+  override async removeAllListeners(): Promise<void> {
+    await super.removeAllListeners();
+    this._setActionHandlers(false);
   }
 
   async runInBackground(): Promise<void> {
@@ -94,6 +101,23 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     session.metadata = null;
     session.playbackState = 'none';
     if (previous) URL.revokeObjectURL(previous.src);
+  }
+
+  // Set and cleared from one table, so clearing cannot miss an action that was set.
+  private _setActionHandlers(on: boolean): void {
+    const session = mediaSession();
+    if (!session) return;
+    this._handlersSet = on;
+    for (const [action, command] of ACTIONS) {
+      try {
+        session.setActionHandler(
+          action,
+          on ? () => this.notifyListeners('playCommandEvents', { command }) : null,
+        );
+      } catch {
+        // This browser does not know the action; the control simply does not appear.
+      }
+    }
   }
 
   private _session(): MediaSession {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { TovikRadio, type TovikRadioJson } from '../models/radio';
-import { ManualConnectivity, setConnectivity } from '../platform/connectivity';
+import { connectivityPart } from '../platform/connectivity';
+import { ManualConnectivity } from '../testing/manual_connectivity';
 import * as log from '../platform/debug_log';
-import { setPackageInfo } from '../platform/package_info';
-import { setPlatformKindForTest } from '../platform/platform';
+import { packageInfoPart } from '../platform/package_info';
+import { platformKindPart } from '../platform/platform';
 import { AppService } from '../services/app_service';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
@@ -15,12 +16,10 @@ import {
 } from '../utils/net/body_decoder';
 import { decodeForTransfer } from '../utils/net/envelope_transfer';
 import { copyEncoderFor } from '../utils/net/station_copy';
-import {
-  AllRadioListController,
-  kAllRadioListStorageKey,
-  kConvertSlice,
-} from './all_radio_list_controller';
+import { AllRadioListController, kConvertSlice } from './all_radio_list_controller';
 import { AppController } from './app_controller';
+import { swapForTest } from '../testing/swap';
+import { StoreKey } from '../platform/store_schema';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
 
@@ -91,15 +90,12 @@ const groups = (c: AllRadioListController) =>
 beforeEach(() => {
   vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
   net = new ManualConnectivity(false);
-  setConnectivity(net);
-  setPackageInfo({ version: async () => '1.0.13' });
+  swapForTest(connectivityPart, net);
+  swapForTest(packageInfoPart, { version: async () => '1.0.13' });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setConnectivity(null);
-  setPackageInfo(null);
-  setPlatformKindForTest('web');
 });
 
 describe('AllRadioListController fetching', () => {
@@ -117,7 +113,7 @@ describe('AllRadioListController fetching', () => {
   });
 
   it('asks for radio_list with the version and the platform, is loading until answered', async () => {
-    setPlatformKindForTest('ios');
+    swapForTest(platformKindPart, 'ios');
     const { catalogueUrls } = fakeService({ body: envelope([A]) });
     const { controller } = await start();
     expect(controller.isLoading.value).toBe(true);
@@ -132,7 +128,7 @@ describe('AllRadioListController fetching', () => {
     const { controller, store, backend } = await start();
     await settled(controller);
     await store.flush();
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual([
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual([
       { ...A, radio_id: '7' },
       B,
     ]);
@@ -144,12 +140,12 @@ describe('AllRadioListController fetching', () => {
     const { controller, store } = await start();
     appService.failWith = new Error('list not ready');
     await settled(controller);
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toHaveLength(3);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toHaveLength(3);
   });
 
   it('keeps a selected region that the new catalogue lacks', async () => {
     fakeService({ body: envelope([C]) });
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A] });
     expect(controller.selectedRegion.value).toBe('北京');
     await settled(controller);
     expect(groups(controller)).toEqual([['上海', ['C']]]);
@@ -158,10 +154,10 @@ describe('AllRadioListController fetching', () => {
 
   it('an empty "radio" empties the catalogue and its copy but keeps the groups and the selection', async () => {
     fakeService({ body: envelope([]) });
-    const { controller, store } = await start({ [kAllRadioListStorageKey]: [A, C] });
+    const { controller, store } = await start({ [StoreKey.allRadioList]: [A, C] });
     await settled(controller);
     expect(controller.allRadios.value).toEqual([]);
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual([]);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toEqual([]);
     expect(groups(controller)).toEqual([
       ['北京', ['A']],
       ['上海', ['C']],
@@ -197,19 +193,19 @@ describe('AllRadioListController with a bad answer keeps what it shows and what 
   ])('%s', async (_label, answer) => {
     fakeService(answer);
     const stored = [D, B];
-    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const { controller, store, backend } = await start({ [StoreKey.allRadioList]: stored });
     const before = groups(controller);
     await settled(controller);
     await store.flush();
     expect(ids(controller.allRadios.value)).toEqual(['D', 'B']);
     expect(groups(controller)).toEqual(before);
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual(stored);
     expect(appService.calls).toBe(0);
   });
 
   it('status 500 with a valid envelope is a success', async () => {
     fakeService({ body: envelope([C]), status: 500 });
-    const { controller } = await start({ [kAllRadioListStorageKey]: [D] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [D] });
     await settled(controller);
     expect(ids(controller.allRadios.value)).toEqual(['C']);
   });
@@ -218,7 +214,7 @@ describe('AllRadioListController with a bad answer keeps what it shows and what 
 describe('AllRadioListController at start', () => {
   it('groups the stored catalogue during registration, before any frame', async () => {
     fakeService('hang');
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A, B, C, D] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A, B, C, D] });
     expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C', 'D']);
     expect(groups(controller)).toEqual([
       ['北京', ['A', 'D']],
@@ -229,12 +225,12 @@ describe('AllRadioListController at start', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string>, string[]]>([
-    ['not valid JSON', {}, { [kAllRadioListStorageKey]: '[{"radio_id":"A"' }, []],
-    ['an object instead of an array', { [kAllRadioListStorageKey]: { radio: [A] } }, {}, []],
-    ['a text', { [kAllRadioListStorageKey]: 'A' }, {}, []],
+    ['not valid JSON', {}, { [StoreKey.allRadioList]: '[{"radio_id":"A"' }, []],
+    ['an object instead of an array', { [StoreKey.allRadioList]: { radio: [A] } }, {}, []],
+    ['a text', { [StoreKey.allRadioList]: 'A' }, {}, []],
     [
       'elements that are not objects, among stations',
-      { [kAllRadioListStorageKey]: [A, 1, null, 'x', [B], C] },
+      { [StoreKey.allRadioList]: [A, 1, null, 'x', [B], C] },
       {},
       ['A', 'C'],
     ],
@@ -277,7 +273,7 @@ describe('AllRadioListController at start', () => {
 
   it('the network coming back with a catalogue shown fetches nothing', async () => {
     fakeService('refuse');
-    const { controller } = await start({ [kAllRadioListStorageKey]: [A] });
+    const { controller } = await start({ [StoreKey.allRadioList]: [A] });
     await settled(controller);
     const fetches = vi.spyOn(controller, 'fetchAllRadioData');
     net.emit(true);
@@ -380,10 +376,32 @@ describe('AllRadioListController with a large catalogue', () => {
     expect(controller.regionRadios.value.get('上海')![1]!.radioId).toBe('4');
     expect(controller.selectedRegion.value).toBe('北京');
     // Read back at once in the stored form, and persisted as the same text.
-    expect(store.read(kAllRadioListStorageKey, Array.isArray)).toEqual(stations);
+    expect(store.read(StoreKey.allRadioList, Array.isArray)).toEqual(stations);
     await store.flush();
-    expect(backend.data.get(kAllRadioListStorageKey)).toBe(JSON.stringify(stations));
+    expect(backend.data.get(StoreKey.allRadioList)).toBe(JSON.stringify(stations));
     expect(appService.calls).toBe(1);
+  });
+
+  it('closed while the answer is converted, it shows, stores and adds nothing', async () => {
+    fakeService({ body: envelope(many(kConvertSlice * 2)) });
+    const fromJson = TovikRadio.fromJson.bind(TovikRadio);
+    let closed = false;
+    vi.spyOn(TovikRadio, 'fromJson').mockImplementation((map) => {
+      if (!closed) {
+        closed = true;
+        registry.delete(AllRadioListController);
+      }
+      return fromJson(map);
+    });
+    const { controller, store, backend } = await start();
+    const seen: number[] = [];
+    controller.allRadios.watch((radios) => seen.push(radios.length));
+    await settled(controller);
+    await store.flush();
+    expect(closed).toBe(true);
+    expect(seen).toEqual([]);
+    expect(backend.data.has(StoreKey.allRadioList)).toBe(false);
+    expect(appService.calls).toBe(0);
   });
 
   it('changes nothing when a station far into the answer is no object', async () => {
@@ -391,7 +409,7 @@ describe('AllRadioListController with a large catalogue', () => {
     stations[kConvertSlice + 3] = 'B';
     fakeService({ body: envelope(stations) });
     const stored = [D, B];
-    const { controller, store, backend } = await start({ [kAllRadioListStorageKey]: stored });
+    const { controller, store, backend } = await start({ [StoreKey.allRadioList]: stored });
     const before = groups(controller);
     const seen: number[] = [];
     controller.allRadios.watch((radios) => seen.push(radios.length));
@@ -399,7 +417,7 @@ describe('AllRadioListController with a large catalogue', () => {
     await store.flush();
     expect(seen).toEqual([]);
     expect(groups(controller)).toEqual(before);
-    expect(JSON.parse(backend.data.get(kAllRadioListStorageKey)!)).toEqual(stored);
+    expect(JSON.parse(backend.data.get(StoreKey.allRadioList)!)).toEqual(stored);
     expect(appService.calls).toBe(0);
   });
 });

@@ -6,15 +6,16 @@ import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import { takeStoredCatalogue } from '../platform/stored_catalogue';
+import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
 
-import { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
+import { kOtherRegion } from './catalogue_keys';
 
-export { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
+export { kOtherRegion } from './catalogue_keys';
 /**
  * Stations converted per task when a catalogue arrives: a 50 000-station answer then never
  * holds the screen for longer than a frame or two.
@@ -112,7 +113,7 @@ export class AllRadioListController extends Controller {
       }
       return;
     }
-    const stored = localStore().read(kAllRadioListStorageKey, Array.isArray) ?? [];
+    const stored = localStore().get(StoreKey.allRadioList);
     const radios: TovikRadio[] = [];
     let skipped = 0;
     for (const element of stored) {
@@ -131,8 +132,8 @@ export class AllRadioListController extends Controller {
   _write2Storage(encoded?: Blob): void {
     const radios = this.allRadios.peek();
     const toJson = () => radios.map((radio) => radio.toJson());
-    if (encoded) localStore().writeBlob(kAllRadioListStorageKey, encoded, toJson);
-    else localStore().write(kAllRadioListStorageKey, toJson());
+    if (encoded) localStore().writeBlob(StoreKey.allRadioList, encoded, toJson);
+    else localStore().set(StoreKey.allRadioList, toJson());
   }
 
   /**

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registry } from '../core/registry';
-import { ManualConnectivity, setConnectivity } from '../platform/connectivity';
+import { connectivityPart } from '../platform/connectivity';
+import { ManualConnectivity } from '../testing/manual_connectivity';
 import * as log from '../platform/debug_log';
-import { setPackageInfo, type PackageInfo } from '../platform/package_info';
-import { setPlatformKindForTest } from '../platform/platform';
+import { packageInfoPart, type PackageInfo } from '../platform/package_info';
+import { platformKindPart } from '../platform/platform';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { AppController } from './app_controller';
+import { swapForTest } from '../testing/swap';
+import { StoreKey } from '../platform/store_schema';
 
-const KEY = '_kIsShowQingTingLogo';
+const KEY = StoreKey.showQingTingLogo;
 type FlagAnswer = { body: string; status?: number } | 'refuse';
 
 function flagService(answer: FlagAnswer) {
@@ -43,15 +46,12 @@ let net: ManualConnectivity;
 beforeEach(() => {
   lines = vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
   net = new ManualConnectivity(false);
-  setConnectivity(net);
-  setPackageInfo({ version: async () => '1.0.13' });
+  swapForTest(connectivityPart, net);
+  swapForTest(packageInfoPart, { version: async () => '1.0.13' });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setConnectivity(null);
-  setPackageInfo(null);
-  setPlatformKindForTest('web');
 });
 
 describe('AppController attribution flag', () => {
@@ -109,7 +109,7 @@ describe('AppController attribution flag', () => {
   });
 
   it('asks the station service once, with the version and the platform', async () => {
-    setPlatformKindForTest('ios');
+    swapForTest(platformKindPart, 'ios');
     const urls = flagService({ body: '{"data":1}' });
     const { app } = await start();
     await flagHandled(app);
@@ -133,7 +133,7 @@ describe('AppController version', () => {
     const info: PackageInfo = {
       version: vi.fn(async () => Promise.reject(new Error('UNIMPLEMENTED'))),
     };
-    setPackageInfo(info);
+    swapForTest(packageInfoPart, info);
     const urls = flagService({ body: '{"data":1}' });
     const { app } = await start();
     await flagHandled(app);
@@ -147,14 +147,14 @@ describe('AppController version', () => {
 describe('AppController connectivity', () => {
   it('takes the state at start from a status read', async () => {
     flagService('refuse');
-    setConnectivity(new ManualConnectivity(true));
+    swapForTest(connectivityPart, new ManualConnectivity(true));
     const { app } = await start();
     await vi.waitFor(() => expect(app.isNetworkConnected.value).toBe(true));
   });
 
   it('stays false when nothing ever reports', async () => {
     flagService('refuse');
-    setConnectivity(new ManualConnectivity(true, false));
+    swapForTest(connectivityPart, new ManualConnectivity(true, false));
     const { app } = await start();
     await flagHandled(app);
     expect(app.isNetworkConnected.value).toBe(false);
@@ -177,6 +177,24 @@ describe('AppController connectivity', () => {
     net.emit(false);
     await flagHandled(app);
     expect(app.isNetworkConnected.value).toBe(false);
+  });
+
+  // The status read answers after the event: it is older news and must not undo it.
+  it.each([
+    ['an event came first', (late: ManualConnectivity) => late.emit(true), true],
+    ['the controller was closed', () => registry.delete(AppController), false],
+  ])('a status read that answers late changes nothing when %s', async (_case, before, expected) => {
+    flagService('refuse');
+    let answer: (connected: boolean) => void = () => {};
+    const late = new ManualConnectivity(false);
+    late.status = () => new Promise<boolean>((resolve) => (answer = resolve));
+    swapForTest(connectivityPart, late);
+    const { app } = await start();
+    before(late);
+    answer(!expected);
+    await flagHandled(app);
+    await Promise.resolve();
+    expect(app.isNetworkConnected.value).toBe(expected);
   });
 
   it('cancels the subscription when closed', async () => {

@@ -7,11 +7,11 @@ import { debugPrint, errorText } from '../platform/debug_log';
 import { HttpClient } from '../platform/http_client';
 import { isObject, localStore } from '../platform/local_store';
 import { packageInfo } from '../platform/package_info';
+import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 
 /** App-wide facts: the version, the 蜻蜓FM attribution flag, and connectivity. */
 export class AppController extends Controller {
-  readonly showLogoKey = '_kIsShowQingTingLogo';
   /** Show "来自 蜻蜓FM" under each station row. */
   readonly isShowQTLogo = signal(true);
   /** The version name as the platform reports it; empty until known. */
@@ -33,10 +33,10 @@ export class AppController extends Controller {
   override onInit(): void {
     super.onInit();
     this._listenToConnectivity();
-    this.isShowQTLogo.value = localStore().getBool(this.showLogoKey) ?? true;
+    this.isShowQTLogo.value = localStore().get(StoreKey.showQingTingLogo);
     // Only later changes are stored: the value just read is already there.
     this._stopStoringFlag = watch(this.isShowQTLogo, (show) =>
-      localStore().write(this.showLogoKey, show),
+      localStore().set(StoreKey.showQingTingLogo, show),
     );
     void this.getAppPackageInfo().then(() => this.checkShowQTLogo());
   }

@@ -3,13 +3,9 @@ import { registry } from '../core/registry';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer } from '../testing/fake_media_player';
 import { TovikRadio } from '../models/radio';
-import {
-  AutoPlayController,
-  formatAutoStopTime,
-  kAutoPlayOnStartKey,
-  kEnableAutoStopKey,
-} from './auto_play_controller';
+import { AutoPlayController, formatAutoStopTime } from './auto_play_controller';
 import { RadioPlayerController } from './player_controller';
+import { StoreKey } from '../platform/store_schema';
 
 async function setUp(stored: Record<string, unknown> = {}) {
   const { store, backend } = await installMemoryStore(stored);
@@ -29,13 +25,13 @@ describe('AutoPlayController', () => {
       const { options, store } = await setUp();
       expect(options.autoPlayOnStart.value).toBe(false);
       expect(options.enableAutoStop.value).toBe(false);
-      expect(store.has(kAutoPlayOnStartKey)).toBe(false);
-      expect(store.has(kEnableAutoStopKey)).toBe(false);
+      expect(store.has(StoreKey.autoPlayOnStart)).toBe(false);
+      expect(store.has(StoreKey.enableAutoStop)).toBe(false);
     });
 
     it.each([
-      { key: kAutoPlayOnStartKey, field: 'autoPlayOnStart' as const },
-      { key: kEnableAutoStopKey, field: 'enableAutoStop' as const },
+      { key: StoreKey.autoPlayOnStart, field: 'autoPlayOnStart' as const },
+      { key: StoreKey.enableAutoStop, field: 'enableAutoStop' as const },
     ])(
       '$field is stored under $key on each change and survives a restart',
       async ({ key, field }) => {
@@ -117,7 +113,7 @@ describe('AutoPlayController', () => {
     });
 
     it('switching the option off neither cancels nor resets a running countdown', async () => {
-      const { options, pause, info } = await setUp({ [kEnableAutoStopKey]: true });
+      const { options, pause, info } = await setUp({ [StoreKey.enableAutoStop]: true });
       options.onClickAutoStopTime(info(900));
       options.enableAutoStop.value = false;
       await vi.advanceTimersByTimeAsync(900_000);

@@ -3,10 +3,9 @@ import { signal, watch, type Signal } from '../core/observable';
 import { registry } from '../core/registry';
 import { AutoStopTimeInfo } from '../models/auto_stop_time_info';
 import { localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { RadioPlayerController } from './player_controller';
 
-export const kAutoPlayOnStartKey = '_kAutoPlayOnStart';
-export const kEnableAutoStopKey = '_kEnableAutoStopKey';
 const TICK_MS = 1000;
 
 /** "mm:ss", or "0h:mm:ss" from one hour on, for a number of seconds left. */
@@ -38,8 +37,8 @@ export class AutoPlayController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this._loadAndPersist(this.autoPlayOnStart, kAutoPlayOnStartKey);
-    this._loadAndPersist(this.enableAutoStop, kEnableAutoStopKey);
+    this._loadAndPersist(this.autoPlayOnStart, StoreKey.autoPlayOnStart);
+    this._loadAndPersist(this.enableAutoStop, StoreKey.enableAutoStop);
   }
 
   override onClose(): void {
@@ -74,8 +73,11 @@ export class AutoPlayController extends Controller {
   }
 
   // Loading comes before watching, so loading writes nothing back.
-  private _loadAndPersist(option: Signal<boolean>, key: string): void {
-    option.value = localStore().getBool(key) ?? false;
-    this._unwatch.push(watch(option, (value) => localStore().write(key, value)));
+  private _loadAndPersist(
+    option: Signal<boolean>,
+    key: typeof StoreKey.autoPlayOnStart | typeof StoreKey.enableAutoStop,
+  ): void {
+    option.value = localStore().get(key);
+    this._unwatch.push(watch(option, (value) => localStore().set(key, value)));
   }
 }

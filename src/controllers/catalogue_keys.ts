@@ -1,4 +1,6 @@
+import { StoreKey } from '../platform/store_schema';
+
 /** Where the last catalogue received is kept, as an array of station objects. */
-export const kAllRadioListStorageKey = '_kAllRadioListStorageKey';
+export const kAllRadioListStorageKey = StoreKey.allRadioList;
 /** The group of stations that name no region. */
 export const kOtherRegion = '其他';

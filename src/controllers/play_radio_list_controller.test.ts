@@ -5,8 +5,9 @@ import { isArray } from '../platform/local_store';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer } from '../testing/fake_media_player';
 import { AppService } from '../services/app_service';
-import { kMyRadioListKey, PlayRadioListController } from './play_radio_list_controller';
+import { PlayRadioListController } from './play_radio_list_controller';
 import { RadioPlayerController } from './player_controller';
+import { StoreKey } from '../platform/store_schema';
 
 const station = (id: string | undefined, name = `台${id}`) =>
   new TovikRadio({ radioId: id, name, url: `http://127.0.0.1:8917/stream/${id}` });
@@ -17,15 +18,15 @@ const NO_ID = new TovikRadio({ name: '无编号', url: 'http://127.0.0.1:8917/st
 
 async function setUp(initial: TovikRadio[] = [], raw?: string) {
   const { store } = await installMemoryStore(
-    raw === undefined ? { [kMyRadioListKey]: initial.map((r) => r.toJson()) } : {},
-    raw === undefined ? {} : { [kMyRadioListKey]: raw },
+    raw === undefined ? { [StoreKey.myRadioList]: initial.map((r) => r.toJson()) } : {},
+    raw === undefined ? {} : { [StoreKey.myRadioList]: raw },
   );
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
   const list = registry.put(new PlayRadioListController());
   const notifications: (readonly TovikRadio[])[] = [];
   list.radioList.watch((items) => notifications.push(items));
   const stored = () =>
-    (store.read(kMyRadioListKey, isArray) ?? []).map((j) =>
+    (store.read(StoreKey.myRadioList, isArray) ?? []).map((j) =>
       TovikRadio.fromJson(j as Record<string, unknown>),
     );
   const ids = () => list.radioList.value.map((r) => r.radioId ?? '-');

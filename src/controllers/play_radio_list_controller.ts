@@ -3,11 +3,10 @@ import { ObservableList } from '../core/observable';
 import { registry } from '../core/registry';
 import type { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
-import { isArray, localStore } from '../platform/local_store';
+import { localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { AppService } from '../services/app_service';
 import { RadioPlayerController, stationFromStored } from './player_controller';
-
-export const kMyRadioListKey = '_kMyRadioListKey_1_0_0_13';
 
 /** The user's listening list (收听列表), kept in the local store. */
 export class PlayRadioListController extends Controller {
@@ -101,7 +100,7 @@ export class PlayRadioListController extends Controller {
 
   // Entries that are not station records are left out; the next write stores only the valid ones.
   private _initFromStorage(): void {
-    const stored = localStore().read(kMyRadioListKey, isArray) ?? [];
+    const stored = localStore().get(StoreKey.myRadioList);
     const radios = stored.map(stationFromStored).filter((r): r is TovikRadio => r !== null);
     if (radios.length < stored.length) {
       debugPrint(
@@ -112,8 +111,8 @@ export class PlayRadioListController extends Controller {
   }
 
   private _write2Storage(): void {
-    localStore().write(
-      kMyRadioListKey,
+    localStore().set(
+      StoreKey.myRadioList,
       this.radioList.peek().map((r) => r.toJson()),
     );
   }

@@ -11,11 +11,11 @@ import { logoPath, logoUrl, TencentCos } from '../utils/tencent_oss';
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
 import {
-  kRadioStorageKey,
   kReconnectDelayMs,
   RadioPlayerController,
   type PlayerDisplayStatus,
 } from './player_controller';
+import { StoreKey } from '../platform/store_schema';
 
 const A = new TovikRadio({
   radioId: '386',
@@ -109,7 +109,7 @@ describe('RadioPlayerController', () => {
       expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
       expect(statuses).toEqual(['pause', 'idle', 'connecting', 'playing']);
       expect(controller.currentRadio.value).toBe(A);
-      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+      expect(store.read(StoreKey.lastRadio, isObject)).toEqual(A.toJson());
     });
 
     it('a new station is reset, given its address, prepared and started within the call, before anything is awaited', async () => {
@@ -148,7 +148,7 @@ describe('RadioPlayerController', () => {
 
     it('for the current station while idle starts it afresh in normal mode, even when asked for single mode', async () => {
       const { player, controller, store } = await setUp({
-        stored: { [kRadioStorageKey]: B.toJson() },
+        stored: { [StoreKey.lastRadio]: B.toJson() },
       });
       controller.currentRadio.value = A;
       const seen: (TovikRadio | null)[] = [];
@@ -158,7 +158,7 @@ describe('RadioPlayerController', () => {
       expect(seen).toEqual([null, A]);
       expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
       expect(controller.singleMode.value).toBe(false);
-      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+      expect(store.read(StoreKey.lastRadio, isObject)).toEqual(A.toJson());
     });
 
     it('the station already playing is left alone, but single mode and the store follow the call', async () => {
@@ -171,14 +171,14 @@ describe('RadioPlayerController', () => {
       await controller.playRadio(A);
       expect(player.calls).toEqual([]);
       expect(controller.singleMode.value).toBe(false);
-      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+      expect(store.read(StoreKey.lastRadio, isObject)).toEqual(A.toJson());
     });
 
     it('single mode keeps the stored last station; the next normal call clears single mode', async () => {
-      const { controller, store } = await setUp({ stored: { [kRadioStorageKey]: B.toJson() } });
+      const { controller, store } = await setUp({ stored: { [StoreKey.lastRadio]: B.toJson() } });
       await controller.playRadio(A, { singleMode: true });
       expect(controller.singleMode.value).toBe(true);
-      expect(store.read(kRadioStorageKey, isObject)).toEqual(B.toJson());
+      expect(store.read(StoreKey.lastRadio, isObject)).toEqual(B.toJson());
       await controller.playRadio(B);
       expect(controller.singleMode.value).toBe(false);
     });
@@ -271,14 +271,14 @@ describe('RadioPlayerController', () => {
 
     it('play() reloads the current station without touching single mode or the store', async () => {
       const { player, controller, store } = await setUp({
-        stored: { [kRadioStorageKey]: A.toJson() },
+        stored: { [StoreKey.lastRadio]: A.toJson() },
       });
       controller.singleMode.value = true;
       await controller.play();
       await settle();
       expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
       expect(controller.singleMode.value).toBe(true);
-      expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+      expect(store.read(StoreKey.lastRadio, isObject)).toEqual(A.toJson());
     });
 
     it('pause() pauses only a started player', async () => {
@@ -399,10 +399,10 @@ describe('RadioPlayerController', () => {
     ])(
       'a stored last station that is $name leaves no current station; the next play stores a sound one',
       async ({ raw }) => {
-        const { controller, store } = await setUp({ raw: { [kRadioStorageKey]: raw } });
+        const { controller, store } = await setUp({ raw: { [StoreKey.lastRadio]: raw } });
         expect(controller.currentRadio.value).toBeNull();
         await controller.playRadio(A);
-        expect(store.read(kRadioStorageKey, isObject)).toEqual(A.toJson());
+        expect(store.read(StoreKey.lastRadio, isObject)).toEqual(A.toJson());
       },
     );
 
@@ -417,7 +417,7 @@ describe('RadioPlayerController', () => {
       'with auto play $autoPlay the stored station is current and plays once the first frame is up: $status',
       async ({ autoPlay, calls, status }) => {
         const { controller, player } = await setUp({
-          stored: { [kRadioStorageKey]: A.toJson(), _kAutoPlayOnStart: autoPlay },
+          stored: { [StoreKey.lastRadio]: A.toJson(), [StoreKey.autoPlayOnStart]: autoPlay },
         });
         expect(controller.currentRadio.value?.equals(A)).toBe(true);
         expect(player.calls).toEqual([]);

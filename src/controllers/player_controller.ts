@@ -4,6 +4,7 @@ import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
 import {
   IosBackgroundPlayInfo,
@@ -22,7 +23,6 @@ export const PlayerDisplayStatus = {
 } as const;
 export type PlayerDisplayStatus = (typeof PlayerDisplayStatus)[keyof typeof PlayerDisplayStatus];
 
-export const kRadioStorageKey = 'kRadioStorageKey';
 export const kReconnectDelayMs = 3000;
 
 // The system controls offer pause while the app plays or is trying to (connecting, reconnecting).
@@ -87,7 +87,7 @@ export class RadioPlayerController extends Controller {
       });
     }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
-    this.currentRadio.value = stationFromStored(localStore().read(kRadioStorageKey, isObject));
+    this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 
   override onReady(): void {
@@ -116,7 +116,7 @@ export class RadioPlayerController extends Controller {
   ): Promise<void> {
     this._pausedBeforeStart = false;
     this.singleMode.value = singleMode;
-    if (!singleMode) localStore().write(kRadioStorageKey, radio.toJson());
+    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
     if (this.currentRadio.peek()?.equals(radio)) {
       await this._resumeCurrent(radio);
       return;

@@ -71,10 +71,34 @@ describe('Registry', () => {
     expect(registry.delete(First)).toBe(false);
   });
 
-  it('keeps the first instance when a type is put twice', () => {
-    const registry = new Registry();
-    const a = registry.put(new First('a'));
-    expect(registry.put(new First('b'))).toBe(a);
+  describe('a second put of a registered type', () => {
+    it('is an error while developing and in tests, and the first object stays', () => {
+      Recorder.log = [];
+      const registry = new Registry();
+      const a = registry.put(new First('a'));
+      expect(() => registry.put(new First('b'))).toThrow(/First is already registered/);
+      expect(() => registry.put(new First('c'), First)).toThrow(/already registered/);
+      expect(registry.find(First)).toBe(a);
+      expect(Recorder.log).toEqual(['init a']);
+    });
+
+    it('is refused for a lazy registration too, without building it', () => {
+      const registry = new Registry();
+      const builder = vi.fn(() => new First('lazy'));
+      registry.lazyPut(First, builder);
+      expect(() => registry.put(new First('b'))).toThrow(/already registered/);
+      expect(builder).not.toHaveBeenCalled();
+    });
+
+    it('in production is logged, keeps the first instance and skips the newcomer onInit', () => {
+      Recorder.log = [];
+      const lines: string[] = [];
+      const registry = new Registry((message) => lines.push(message));
+      const a = registry.put(new First('a'));
+      expect(registry.put(new First('b'))).toBe(a);
+      expect(lines).toEqual(['First is already registered']);
+      expect(Recorder.log).toEqual(['init a']);
+    });
   });
 
   it('a scope deletes what it registered when it closes, and reuses its object until then', () => {

@@ -39,18 +39,36 @@ export class RouteScope {
   }
 }
 
+/** What the registry does with a second registration of a type (the message says which). */
+export type DuplicateHandler = (message: string) => void;
+
+// A second registration is a wiring fault: loud while developing and in every test build, only
+// a log line for users, whose app keeps working with the first object.
+const refuseDuplicate: DuplicateHandler =
+  import.meta.env.DEV || __TEST_BUILD__
+    ? (message) => {
+        throw new Error(message);
+      }
+    : (message) => console.warn(message);
+
 /** The process-wide service registry: objects found by their type. */
 export class Registry {
   private readonly _entries = new Map<TypeKey<unknown>, Entry>();
 
+  /** `onDuplicate` handles a second registration of a type (default: throws in development). */
+  constructor(private readonly _onDuplicate: DuplicateHandler = refuseDuplicate) {}
+
   /**
    * Stores `instance` under `type` (its own class when omitted) and runs its `onInit` before
-   * returning it. A type already registered keeps its first instance.
+   * returning it. A type already registered is refused: `onDuplicate` is told, and where it does
+   * not throw the first registration stays and is returned.
    */
   put<T>(instance: T, type?: TypeKey<T>): T {
     const key = type ?? (instance as { constructor: TypeKey<T> }).constructor;
-    const existing = this._entries.get(key);
-    if (existing?.instance !== undefined) return existing.instance as T;
+    if (this._entries.has(key)) {
+      this._onDuplicate(`${key.name} is already registered`);
+      return this.find(key);
+    }
     this._entries.set(key, { instance });
     if (isLifecycle(instance)) instance.onInit?.();
     return instance;

@@ -95,19 +95,20 @@ function RegionList() {
   return (
     <div className="tv-region-list" role="list" aria-label="地区">
       {[...regions.keys()].map((region) => (
-        <button
-          key={region}
-          type="button"
-          className={region === selected ? 'tv-region tv-selected' : 'tv-region'}
-          aria-current={region === selected || undefined}
-          onClick={() => {
-            catalogue.selectedRegion.value = region;
-          }}
-        >
-          {region}
-        </button>
+        <div key={region} role="listitem" className="tv-region-item">
+          <button
+            type="button"
+            className={region === selected ? 'tv-region tv-selected' : 'tv-region'}
+            aria-current={region === selected || undefined}
+            onClick={() => {
+              catalogue.selectedRegion.value = region;
+            }}
+          >
+            {region}
+          </button>
+        </div>
       ))}
-      <div className="tv-list-tail" />
+      <div className="tv-list-tail" aria-hidden="true" />
     </div>
   );
 }

@@ -12,7 +12,8 @@ const BASE = 'tovikHomeBase';
 
 type HistoryState = Record<string, unknown>;
 
-let listening = false;
+// How many shown home screens hold the guard; the listener is on while any does.
+let holders = 0;
 
 function stateOf(value: unknown): HistoryState | null {
   return typeof value === 'object' && value !== null ? (value as HistoryState) : null;
@@ -27,14 +28,21 @@ function onPopState(event: PopStateEvent): void {
   history.pushState({ ...routerState, [GUARD]: true }, '', location.href);
 }
 
-/** Home is shown: make sure the guard entry is on top of it. */
-export function ensureHomeGuard(): void {
-  if (!listening) {
-    listening = true;
-    window.addEventListener('popstate', onPopState, { capture: true });
-  }
+/**
+ * Home is shown: make sure the guard entry is on top of it. Returns the function that lets go
+ * of the guard (home is gone): the last one to let go removes the listener.
+ */
+export function ensureHomeGuard(): () => void {
+  if (holders++ === 0) window.addEventListener('popstate', onPopState, { capture: true });
+  let held = true;
+  const release = () => {
+    if (!held) return;
+    held = false;
+    if (--holders === 0) window.removeEventListener('popstate', onPopState, { capture: true });
+  };
   const state = stateOf(history.state) ?? {};
-  if (state[GUARD] === true || state[BASE] === true) return;
+  if (state[GUARD] === true || state[BASE] === true) return release;
   history.replaceState({ ...state, [BASE]: true }, '', location.href);
   history.pushState({ ...state, [GUARD]: true }, '', location.href);
+  return release;
 }

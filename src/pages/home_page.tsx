@@ -86,9 +86,12 @@ function refuseBack(ev: Event): void {
 
 function useHomeBackRefusal(): void {
   useEffect(() => {
-    ensureHomeGuard();
+    const releaseGuard = ensureHomeGuard();
     document.addEventListener('ionBackButton', refuseBack);
-    return () => document.removeEventListener('ionBackButton', refuseBack);
+    return () => {
+      document.removeEventListener('ionBackButton', refuseBack);
+      releaseGuard();
+    };
   }, []);
 }
 

@@ -47,14 +47,15 @@ function SleepTimerControl() {
       <button
         type="button"
         className="tv-sleep-timer"
-        aria-label="定时停止"
+        // The remaining time is part of the name while it shows.
+        aria-label={seconds > 0 ? `定时停止 ${auto.autoStopTimeLineText}` : '定时停止'}
         aria-haspopup="menu"
         onClick={menu.show}
       >
         {seconds > 0 ? (
           <span className="tv-sleep-timer-text">{auto.autoStopTimeLineText}</span>
         ) : (
-          <IonIcon icon={timerOutline} />
+          <IonIcon icon={timerOutline} aria-hidden="true" />
         )}
       </button>
       <PopMenu menu={menu} widthPercent={40} background="var(--tv-grey3)" label="定时停止">

@@ -1,4 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
+import { PlatformPart } from './platform_part';
 
 /** The system clipboard, as far as the app uses it. */
 export interface ClipboardService {
@@ -11,14 +12,10 @@ export const capacitorClipboard: ClipboardService = {
   setText: (text) => Clipboard.write({ string: text }),
 };
 
-let current: ClipboardService = capacitorClipboard;
+/** The clipboard part (tests swap it). */
+export const clipboardPart = new PlatformPart('clipboard', () => capacitorClipboard);
 
 /** The app's clipboard. */
 export function clipboard(): ClipboardService {
-  return current;
-}
-
-/** Puts in another clipboard (tests); `null` restores the real one. */
-export function setClipboardForTest(next: ClipboardService | null): void {
-  current = next ?? capacitorClipboard;
+  return clipboardPart.get();
 }

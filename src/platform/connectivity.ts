@@ -1,6 +1,7 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { debugPrint, errorText } from './debug_log';
 import { isNative } from './platform';
+import { PlatformPart } from './platform_part';
 
 /** Whether any network (Wi-Fi, mobile, Ethernet) is available, and when that changes. */
 export interface Connectivity {
@@ -57,47 +58,10 @@ function platformConnectivity(): Connectivity {
   return isNative() ? networkConnectivity : browserConnectivity;
 }
 
-/** A connectivity the test sets by hand; `status()` answers with the current value. */
-export class ManualConnectivity implements Connectivity {
-  private readonly _listeners = new Set<(connected: boolean) => void>();
-
-  constructor(
-    public connected = false,
-    /** When false, `status()` never answers (a platform that reports nothing). */
-    readonly answersStatus = true,
-  ) {}
-
-  /** The value set by hand, or never an answer when `answersStatus` is false. */
-  status(): Promise<boolean> {
-    return this.answersStatus ? Promise.resolve(this.connected) : new Promise(() => {});
-  }
-
-  /** Adds a listener for `emit`. Returns the cancel function. */
-  onChange(listener: (connected: boolean) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** Reports a change to every listener. */
-  emit(connected: boolean): void {
-    this.connected = connected;
-    for (const listener of [...this._listeners]) listener(connected);
-  }
-
-  /** How many listeners are attached. */
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}
-
-let current: Connectivity | null = null;
+/** The connectivity part (tests swap it). */
+export const connectivityPart = new PlatformPart('connectivity', platformConnectivity);
 
 /** The app's connectivity source. */
 export function connectivity(): Connectivity {
-  return (current ??= platformConnectivity());
-}
-
-/** Replaces the connectivity source (tests); null restores the platform's. */
-export function setConnectivity(next: Connectivity | null): void {
-  current = next;
+  return connectivityPart.get();
 }

@@ -56,9 +56,12 @@ let loading: Promise<HlsEngine> | null = null;
 /**
  * Loads hls.js on first use (it is large and most streams never need it). Every caller shares
  * one promise; a failed load (e.g. offline) is forgotten so the next call tries again.
+ * `importHls` fetches the module (tests give their own).
  */
-export function loadHlsEngine(): Promise<HlsEngine> {
-  loading ??= import('hls.js').then(
+export function loadHlsEngine(
+  importHls: () => Promise<{ default: typeof HlsClass }> = () => import('hls.js'),
+): Promise<HlsEngine> {
+  loading ??= importHls().then(
     (module) => engineOf(module.default),
     (error: unknown) => {
       loading = null;

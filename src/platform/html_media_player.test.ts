@@ -224,6 +224,51 @@ describe('HtmlMediaPlayer', () => {
       expect(player.state).toBe('started');
     });
 
+    // The element's play() promises settle whenever the browser gets to it: here by hand, late.
+    function heldPlays(el: FakeAudioElement) {
+      const plays: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+      el.play = () => {
+        el.playCalls++;
+        el.paused = false;
+        return new Promise<void>((resolve, reject) => plays.push({ resolve, reject }));
+      };
+      return plays;
+    }
+
+    it.each([
+      ['resolves', (play: { resolve: () => void }) => play.resolve()],
+      [
+        'is refused',
+        (play: { reject: (error: unknown) => void }) =>
+          play.reject(new DOMException('no source', 'NotSupportedError')),
+      ],
+    ])(
+      "a play() of the previous source that %s late does not touch the next one's start",
+      async (_outcome, settle) => {
+        const { el, player, states } = setUp();
+        const plays = heldPlays(el);
+        await prepared(player, el, MP3);
+        void player.start();
+        expect(plays).toHaveLength(1);
+        await player.reset();
+        await player.setDataSource(OTHER);
+        const preparing = player.prepareAsync();
+        void player.start();
+        states.length = 0;
+        settle(plays[0]!);
+        await flush();
+        expect(player.state).toBe('preparing');
+        expect(states).toEqual([]);
+        // The next source still starts, on its own play().
+        el.becomeReady();
+        await preparing;
+        plays[1]!.resolve();
+        await flush();
+        expect(player.state).toBe('started');
+        expect(el.sources).toEqual([MP3, OTHER]);
+      },
+    );
+
     it('hls.js arriving after a reset is never attached', async () => {
       const hls = fakeHls();
       hls.hold();
@@ -236,6 +281,40 @@ describe('HtmlMediaPlayer', () => {
       await flush();
       expect(hls.attached).toEqual([]);
       expect(el.sources).toEqual([]);
+    });
+  });
+
+  describe('teardown', () => {
+    it('dispose removes every listener the player added to its element', async () => {
+      const { el, player, states } = setUp();
+      const added: string[] = [];
+      const removed: string[] = [];
+      const add = el.addEventListener.bind(el);
+      const remove = el.removeEventListener.bind(el);
+      el.addEventListener = (
+        type: string,
+        ...rest: [EventListenerOrEventListenerObject | null]
+      ) => {
+        added.push(type);
+        add(type, ...rest);
+      };
+      el.removeEventListener = (
+        type: string,
+        ...rest: [EventListenerOrEventListenerObject | null]
+      ) => {
+        removed.push(type);
+        remove(type, ...rest);
+      };
+      await started(player, el);
+      expect(added.length).toBeGreaterThan(0);
+      player.dispose();
+      expect(removed.sort()).toEqual([...added].sort());
+      expect(el.hasSource).toBe(false);
+      // Nothing the element fires afterwards reaches the player or its listeners.
+      states.length = 0;
+      el.failToLoad();
+      el.fire('ended');
+      expect(states).toEqual([]);
     });
   });
 

@@ -188,6 +188,19 @@ export class HtmlMediaPlayer implements MediaPlayer {
     }
   }
 
+  /**
+   * Ends the player: the source is let go and the listeners it added to its element and to the
+   * player are removed, the mirror of what building the element added. Not part of the
+   * contract: a caller that owns a player for a while (a test, a preview) ends it here.
+   */
+  dispose(): void {
+    void this.reset();
+    this._listeners.clear();
+    const el = this._element;
+    this._element = null;
+    if (el) for (const type of EVENTS) el.removeEventListener(type, this._onEvent);
+  }
+
   private _el(): HTMLMediaElement {
     if (!this._element) {
       this._element = (this._options.createElement ?? createAudioElement)();

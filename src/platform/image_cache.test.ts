@@ -116,3 +116,133 @@ describe('CachedImageLoader', () => {
     expect(await loader.acquire(url, () => ({}))).toBe('blob:x');
   });
 });
+
+describe('an old cached image', () => {
+  const day = 24 * 60 * 60 * 1000;
+  const now = 1_800_000_000_000;
+
+  /** A disk holding "old" for `url`, stored `ageMs` ago (or at an unknown time). */
+  function oldDisk(ageMs: number | 'unknown') {
+    const stored = new Map<string, { blob: Blob; at: number }>([
+      [url, { blob: new Blob(['old']), at: ageMs === 'unknown' ? 0 : now - ageMs }],
+    ]);
+    const disk: ImageDiskCache = {
+      match: async (u) => stored.get(u)?.blob,
+      put: async (u, response) => {
+        stored.set(u, { blob: await response.blob(), at: now });
+      },
+      storedAt: async (u) => stored.get(u)?.at,
+    };
+    return { stored, disk };
+  }
+
+  function answer(body: string, status = 200) {
+    let resolve!: (r: Response) => void;
+    const promise = new Promise<Response>((r) => (resolve = r));
+    return { promise, send: () => resolve(new Response(body, { status })) };
+  }
+
+  function loaderOn(disk: ImageDiskCache, fetch: ReturnType<typeof vi.fn>) {
+    let n = 0;
+    const objectUrls = { create: vi.fn((b: Blob) => `blob:${++n}:${b.size}`), revoke: vi.fn() };
+    const loader = new CachedImageLoader({
+      openDisk: async () => disk,
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      objectUrls,
+      graceMs: 1000,
+      now: () => now,
+    });
+    return { loader, objectUrls };
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: '6 days old', age: 6 * day, requests: 0 },
+    { name: '8 days old', age: 8 * day, requests: 1 },
+    { name: 'of unknown age', age: 'unknown' as const, requests: 1 },
+  ])('$name is asked for again $requests time(s)', async ({ age, requests }) => {
+    const { disk } = oldDisk(age);
+    const fetch = vi.fn(async () => new Response('old'));
+    const { loader } = loaderOn(disk, fetch);
+    await loader.acquire(url, () => ({}));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(requests));
+    // Past every step the check may take.
+    await new Promise((r) => setImmediate(r));
+    expect(fetch).toHaveBeenCalledTimes(requests);
+  });
+
+  it('shows the cached image at once, then the new one once it has arrived, and stores it', async () => {
+    const { disk, stored } = oldDisk(8 * day);
+    const next = answer('newer');
+    const fetch = vi.fn(() => next.promise);
+    const { loader, objectUrls } = loaderOn(disk, fetch);
+    const shown: string[] = [];
+    shown.push(await loader.acquire(url, () => ({ Authorization: 'signed' })));
+    loader.watch(url, (src) => shown.push(src));
+    expect(shown).toEqual(['blob:1:3']);
+    await vi.waitFor(() =>
+      expect(fetch).toHaveBeenCalledWith(url, { headers: { Authorization: 'signed' } }),
+    );
+
+    next.send();
+    await vi.waitFor(() => expect(shown).toEqual(['blob:1:3', 'blob:2:5']));
+    expect(await stored.get(url)?.blob.text()).toBe('newer');
+    expect(stored.get(url)?.at).toBe(now);
+    // The old object URL goes once the views have moved on.
+    expect(objectUrls.revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(objectUrls.revoke).toHaveBeenCalledWith('blob:1:3');
+  });
+
+  it('is asked for once per run, even when that request fails or the views come and go', async () => {
+    const { disk, stored } = oldDisk(30 * day);
+    const fetch = vi.fn(async () => new Response('', { status: 500 }));
+    const { loader } = loaderOn(disk, fetch);
+    const watcher = vi.fn();
+    await loader.acquire(url, () => ({}));
+    loader.watch(url, watcher);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    loader.release(url);
+    vi.advanceTimersByTime(1000);
+    expect(loader.liveCount).toBe(0);
+    // Back in view: the cached image, still the old one, and no second request.
+    await loader.acquire(url, () => ({}));
+    // Past every step the check may take.
+    await new Promise((r) => setImmediate(r));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(watcher).not.toHaveBeenCalled();
+    expect(await stored.get(url)?.blob.text()).toBe('old');
+  });
+
+  it('the same image again changes nothing on screen', async () => {
+    const { disk, stored } = oldDisk(8 * day);
+    const fetch = vi.fn(async () => new Response('old'));
+    const { loader, objectUrls } = loaderOn(disk, fetch);
+    const watcher = vi.fn();
+    await loader.acquire(url, () => ({}));
+    loader.watch(url, watcher);
+    await vi.waitFor(() => expect(stored.get(url)?.at).toBe(now));
+    await new Promise((r) => queueMicrotask(() => r(undefined)));
+    expect(watcher).not.toHaveBeenCalled();
+    expect(objectUrls.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('arriving after every view has gone is stored for the next view and touches no object URL', async () => {
+    const { disk, stored } = oldDisk(8 * day);
+    const late = answer('newer');
+    const fetch = vi.fn(() => late.promise);
+    const { loader, objectUrls } = loaderOn(disk, fetch);
+    await loader.acquire(url, () => ({}));
+    loader.release(url);
+    vi.advanceTimersByTime(1000);
+    expect(objectUrls.revoke).toHaveBeenCalledWith('blob:1:3');
+
+    late.send();
+    await vi.waitFor(async () => expect(await stored.get(url)?.blob.text()).toBe('newer'));
+    expect(objectUrls.create).toHaveBeenCalledTimes(1);
+    expect(await loader.acquire(url, () => ({}))).toBe('blob:2:5');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});

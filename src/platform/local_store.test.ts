@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   LocalStore,
-  MemoryBackend,
   isArray,
   isBool,
   isInt,
@@ -9,6 +8,7 @@ import {
   type Guard,
 } from './local_store';
 import * as log from './debug_log';
+import { MemoryBackend } from '../testing/memory_backend';
 
 async function storeWith(raw: Record<string, string>) {
   const backend = new MemoryBackend(new Map(Object.entries(raw)));

@@ -2,6 +2,17 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './debug_log';
 import { WebOverflowBackend } from './local_store_web';
+import { PlatformPart } from './platform_part';
+import {
+  isBool,
+  isInt,
+  isString,
+  storeSchema,
+  type Guard,
+  type ReadValue,
+  type StoredValue,
+  type StoreKey,
+} from './store_schema';
 
 export { OVERFLOW_CHARS, WebOverflowBackend, webStorageBackend } from './local_store_web';
 
@@ -20,15 +31,7 @@ export interface StoreBackend {
   setBlob?(key: string, blob: Blob): Promise<void>;
 }
 
-/** Type test for a stored value's decoded JSON. */
-export type Guard<T> = (value: unknown) => value is T;
-
-export const isBool: Guard<boolean> = (v): v is boolean => typeof v === 'boolean';
-export const isString: Guard<string> = (v): v is string => typeof v === 'string';
-export const isInt: Guard<number> = (v): v is number => Number.isInteger(v);
-export const isArray: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v);
-export const isObject: Guard<Record<string, unknown>> = (v): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isArray, isBool, isInt, isObject, isString, type Guard } from './store_schema';
 
 /**
  * A key-value store of JSON values, loaded whole before the app starts. Reads are synchronous;
@@ -62,6 +65,18 @@ export class LocalStore {
     if (guard(value)) return value;
     this._reportOnce(key, `local store: value under "${key}" has an unexpected type`);
     return undefined;
+  }
+
+  /** The value under the schema's `key`, or the key's fallback when absent or mistyped. */
+  get<K extends StoreKey>(key: K): ReadValue<K> {
+    const { guard, fallback } = storeSchema[key];
+    const value = this.read(key, guard as Guard<unknown>);
+    return (value === undefined ? fallback : value) as ReadValue<K>;
+  }
+
+  /** Stores `value` under the schema's `key`, typed by the key; persisted in the background. */
+  set<K extends StoreKey>(key: K, value: StoredValue<K>): void {
+    this.write(key, value);
   }
 
   getBool(key: string): boolean | undefined {
@@ -241,19 +256,8 @@ export function defaultBackend(): StoreBackend {
   return Capacitor.getPlatform() === 'web' ? new WebOverflowBackend() : preferencesBackend;
 }
 
-/** An in-memory backend (tests). */
-export class MemoryBackend implements StoreBackend {
-  constructor(readonly data = new Map<string, string>()) {}
-  async loadAll() {
-    return new Map(this.data);
-  }
-  async set(key: string, raw: string) {
-    this.data.set(key, raw);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
+/** The store backend part (tests swap it). */
+export const storeBackendPart = new PlatformPart('store backend', defaultBackend);
 
 let current: LocalStore | null = null;
 
@@ -263,17 +267,12 @@ export function localStore(): LocalStore {
   return current;
 }
 
-/** Loads the app's store from `backend` (the platform's by default) and makes it current. */
+/** Loads the app's store from `backend` (the backend part's by default) and makes it current. */
 export async function initLocalStore(
-  backend: StoreBackend = defaultBackend(),
+  backend: StoreBackend = storeBackendPart.get(),
 ): Promise<LocalStore> {
   const store = new LocalStore(backend);
   await store.init();
   current = store;
   return store;
-}
-
-/** Makes `store` current (tests). */
-export function setLocalStore(store: LocalStore | null): void {
-  current = store;
 }

@@ -1,4 +1,5 @@
 import { HtmlMediaPlayer } from './html_media_player';
+import { PlatformPart } from './platform_part';
 
 export {
   HtmlMediaPlayer,
@@ -85,14 +86,13 @@ function forceHlsJsForTest(): boolean {
   }
 }
 
-let factory: () => MediaPlayer = () => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() });
+/** The media player factory part (tests swap it). */
+export const mediaPlayerFactoryPart = new PlatformPart<() => MediaPlayer>(
+  'media player factory',
+  () => () => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() }),
+);
 
-/** Makes the app's media player (the one set with `setMediaPlayerFactory`, if any). */
+/** Makes the app's media player. */
 export function createMediaPlayer(): MediaPlayer {
-  return factory();
-}
-
-/** Replaces the player `createMediaPlayer` makes (tests); null restores the real one. */
-export function setMediaPlayerFactory(next: (() => MediaPlayer) | null): void {
-  factory = next ?? (() => new HtmlMediaPlayer({ forceHlsJs: forceHlsJsForTest() }));
+  return mediaPlayerFactoryPart.get()();
 }

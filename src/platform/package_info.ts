@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from './platform';
+import { PlatformPart } from './platform_part';
 
 /** The app's package information. */
 export interface PackageInfo {
@@ -18,14 +19,10 @@ export const platformPackageInfo: PackageInfo = {
   },
 };
 
-let current: PackageInfo = platformPackageInfo;
+/** The package information part (tests swap it). */
+export const packageInfoPart = new PlatformPart('package info', () => platformPackageInfo);
 
 /** The app's package information source. */
 export function packageInfo(): PackageInfo {
-  return current;
-}
-
-/** Replaces the package information source (tests); null restores the platform's. */
-export function setPackageInfo(next: PackageInfo | null): void {
-  current = next ?? platformPackageInfo;
+  return packageInfoPart.get();
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformPart } from './platform_part';
 
 /** Which kind of device the app runs on. */
 export type PlatformKind = 'ios' | 'android' | 'web';
@@ -16,21 +17,22 @@ function detect(): PlatformKind {
   return 'web';
 }
 
-let kind: PlatformKind = detect();
+/** The platform test's part: detected once, at first use (tests swap it). */
+export const platformKindPart = new PlatformPart<PlatformKind>('platform test', detect);
 
 /** The platform, read once at start. */
 export function platformKind(): PlatformKind {
-  return kind;
+  return platformKindPart.get();
 }
 
 /** Whether the app runs on iOS. */
 export function isIOS(): boolean {
-  return kind === 'ios';
+  return platformKind() === 'ios';
 }
 
 /** Whether the app runs on Android. */
 export function isAndroid(): boolean {
-  return kind === 'android';
+  return platformKind() === 'android';
 }
 
 /** Whether the app runs inside a native shell (not a browser). */
@@ -41,9 +43,4 @@ export function isNative(): boolean {
 /** The "platform" query parameter of the station service: 0 on iOS, 1 elsewhere. */
 export function platformParam(): number {
   return isIOS() ? 0 : 1;
-}
-
-/** Overrides the platform (unit tests). */
-export function setPlatformKindForTest(next: PlatformKind): void {
-  kind = next;
 }

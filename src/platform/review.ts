@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import { PlatformPart } from './platform_part';
 
 /** The platform's store-review facility. */
 export interface StoreReview {
@@ -22,14 +23,10 @@ export const inAppStoreReview: StoreReview = {
   },
 };
 
-let current: StoreReview = inAppStoreReview;
+/** The store-review part (tests swap it). */
+export const storeReviewPart = new PlatformPart('store review', () => inAppStoreReview);
 
 /** The app's store-review facility. */
 export function storeReview(): StoreReview {
-  return current;
-}
-
-/** Puts in another facility (tests); `null` restores the real one. */
-export function setStoreReviewForTest(next: StoreReview | null): void {
-  current = next ?? inAppStoreReview;
+  return storeReviewPart.get();
 }

@@ -9,7 +9,8 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 
 import { applyStatusBarStyle } from './status_bar';
-import { setPlatformKindForTest } from './platform';
+import { platformKindPart } from './platform';
+import { swapForTest } from '../testing/swap';
 
 describe('status bar at start', () => {
   it.each([
@@ -18,9 +19,9 @@ describe('status bar at start', () => {
     ['android', ['overlay', '#00000000']],
   ] as const)('on %s the status bar colour calls are %j', async (kind, expected) => {
     calls.length = 0;
-    setPlatformKindForTest(kind);
+    swapForTest(platformKindPart, kind);
     await applyStatusBarStyle();
     expect(calls).toEqual(expected);
-    setPlatformKindForTest('web');
+    swapForTest(platformKindPart, 'web');
   });
 });

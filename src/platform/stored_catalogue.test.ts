@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalStore, MemoryBackend, isArray } from './local_store';
+import { LocalStore, isArray } from './local_store';
+import { MemoryBackend } from '../testing/memory_backend';
+import { StoreKey } from './store_schema';
 import { finishStoredCatalogueRead, takeStoredCatalogue } from './stored_catalogue';
 import { toColumns } from './stored_catalogue_form';
 import type { StoredCatalogueAnswer } from './stored_catalogue_worker';
 
-const KEY = '_kAllRadioListStorageKey';
+const KEY = StoreKey.allRadioList;
 const stations = [
   { radio_id: '1', region: '北京', name: 'A', url: null, desc: null, img_url: null },
   { radio_id: '2', region: null, name: 'B', url: null, desc: null, img_url: null },

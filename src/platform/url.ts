@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { PlatformPart } from './platform_part';
 
 /** Opens web addresses outside the app's own screens. */
 export interface UrlLauncher {
@@ -19,14 +20,10 @@ export const platformUrlLauncher: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher = platformUrlLauncher;
+/** The URL launcher part (tests swap it). */
+export const urlLauncherPart = new PlatformPart('URL launcher', () => platformUrlLauncher);
 
 /** The app's URL launcher. */
 export function urlLauncher(): UrlLauncher {
-  return current;
-}
-
-/** Puts in another launcher (tests); `null` restores the real one. */
-export function setUrlLauncherForTest(next: UrlLauncher | null): void {
-  current = next ?? platformUrlLauncher;
+  return urlLauncherPart.get();
 }

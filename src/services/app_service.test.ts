@@ -5,13 +5,11 @@ import { TovikRadio } from '../models/radio';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer } from '../testing/fake_media_player';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
-import {
-  PlayRadioListController,
-  kMyRadioListKey,
-} from '../controllers/play_radio_list_controller';
+import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { presentHelpAlert } from '../pages/views/help_alert';
 import { AppService } from './app_service';
+import { StoreKey } from '../platform/store_schema';
 
 vi.mock('../pages/views/help_alert', () => ({ presentHelpAlert: vi.fn() }));
 
@@ -22,7 +20,7 @@ const X = new TovikRadio({ radioId: 'x', url: 'http://h/stream/x' });
 
 async function start(stored: Record<string, unknown> = {}, listed: TovikRadio[] = []) {
   const { store } = await installMemoryStore({
-    [kMyRadioListKey]: listed.map((r) => r.toJson()),
+    [StoreKey.myRadioList]: listed.map((r) => r.toJson()),
     ...stored,
   });
   // The catalogue's own start-up (its fetch) is not under test here.
@@ -48,13 +46,13 @@ describe('AppService', () => {
     const { app, store } = await start();
     expect(app.needShowHelp).toBe(true);
     expect(app.needAddDefaultRadio).toBe(true);
-    expect(store.getBool('_kIsFirstStartKey_1_0_0_13')).toBe(false);
+    expect(store.getBool(StoreKey.firstStart)).toBe(false);
     app.showHelpAlert();
     expect(presentHelpAlert).toHaveBeenCalledTimes(1);
   });
 
   it('a second start shows no help dialog and adds no defaults, even with an empty listening list', async () => {
-    const { app, ids, fetched } = await start({ _kIsFirstStartKey_1_0_0_13: false });
+    const { app, ids, fetched } = await start({ [StoreKey.firstStart]: false });
     expect(app.needShowHelp).toBe(false);
     app.showHelpAlert();
     expect(presentHelpAlert).not.toHaveBeenCalled();

@@ -3,22 +3,22 @@ import { registry } from '../core/registry';
 import { AllRadioListController } from '../controllers/all_radio_list_controller';
 import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { presentHelpAlert } from '../pages/views/help_alert';
 
 /** First-start behaviour: the help dialog and the default stations. */
 export class AppService extends Controller {
-  readonly firstStartKey = '_kIsFirstStartKey_1_0_0_13';
   /** The default stations are still to be added in this run. */
   needAddDefaultRadio = false;
   /** The help dialog is to be shown in this run. */
   needShowHelp = false;
 
   override onInit(): void {
-    const first = localStore().getBool(this.firstStartKey) ?? true;
+    const first = localStore().get(StoreKey.firstStart);
     this.needAddDefaultRadio = first;
     this.needShowHelp = first;
     // Marked at once, so a first run that ends early is not followed by another first run.
-    localStore().write(this.firstStartKey, false);
+    localStore().set(StoreKey.firstStart, false);
     // The base step only schedules onReady, so it may come after the mark.
     super.onInit();
   }

@@ -4,13 +4,11 @@ import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { FakeMediaPlayer, FakePlayInfoPlugin } from '../testing/fake_media_player';
-import {
-  PlayRadioListController,
-  kMyRadioListKey,
-} from '../controllers/play_radio_list_controller';
+import { PlayRadioListController } from '../controllers/play_radio_list_controller';
 import { RadioPlayerController, kReconnectDelayMs } from '../controllers/player_controller';
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { PlayCommandService } from './play_command_service';
+import { StoreKey } from '../platform/store_schema';
 
 const [A, B, C] = ['1', '2', '3'].map(
   (id) => new TovikRadio({ radioId: id, url: `http://h/stream/${id}` }),
@@ -18,7 +16,7 @@ const [A, B, C] = ['1', '2', '3'].map(
 const CATALOGUE_ONLY = new TovikRadio({ radioId: '99', url: 'http://h/stream/99' });
 
 async function setUp({ available = true, listed = [A!, B!, C!] } = {}) {
-  await installMemoryStore({ [kMyRadioListKey]: listed.map((r) => r.toJson()) });
+  await installMemoryStore({ [StoreKey.myRadioList]: listed.map((r) => r.toJson()) });
   const plugin = new FakePlayInfoPlugin();
   IosBackgroundPlayInfo.setPluginForTest(plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(available);

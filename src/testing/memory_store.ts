@@ -1,4 +1,6 @@
-import { LocalStore, MemoryBackend, setLocalStore } from '../platform/local_store';
+import { initLocalStore, storeBackendPart, type LocalStore } from '../platform/local_store';
+import { MemoryBackend } from './memory_backend';
+import { swapForTest } from './swap';
 
 /** Installs a fresh in-memory store holding `values` (JSON-encoded, or raw text when `raw`). */
 export async function useMemoryStore(
@@ -8,8 +10,7 @@ export async function useMemoryStore(
   const backend = new MemoryBackend();
   for (const [k, v] of Object.entries(values)) backend.data.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(raw)) backend.data.set(k, v);
-  const store = new LocalStore(backend);
-  await store.init();
-  setLocalStore(store);
+  swapForTest(storeBackendPart, backend);
+  const store = await initLocalStore();
   return { store, backend };
 }

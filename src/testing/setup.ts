@@ -23,4 +23,6 @@ if (typeof window !== 'undefined') {
 afterEach(async () => {
   const { registry } = await import('../core/registry');
   registry.reset();
+  const { restoreSwappedParts } = await import('./swap');
+  restoreSwappedParts();
 });

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useMemoryStore } from '../testing/memory_store';
 import { ThemeHost, themeCssVariables } from './theme_host';
 import { appTheme, ThemeMode, themeColors, ThemeUtil, useIsDarkMode } from './theme_util';
+import { StoreKey } from '../platform/store_schema';
 
 /** A system appearance that tests can flip, firing `change` like a browser. */
 function fakeAppearance(initiallyDark: boolean) {
@@ -51,7 +52,7 @@ describe('ThemeHost', () => {
 
   it('a stored "Dark" is on the document when the first screen renders, whatever the system says', async () => {
     fakeAppearance(false);
-    await useMemoryStore({ kAppThemeKey: 'Dark', _kColorIndexKey: 3 });
+    await useMemoryStore({ [StoreKey.appTheme]: 'Dark', [StoreKey.colorIndex]: 3 });
     let seenDuringRender: string | null = null;
     function FirstScreen() {
       seenDuringRender ??= rootStyle('--ion-background-color');

@@ -11,6 +11,7 @@ import {
   themeValues,
 } from './theme_util';
 import { ColorUtils } from './colours_utils';
+import { StoreKey } from '../platform/store_schema';
 
 async function start(values: Record<string, unknown> = {}) {
   const memory = await installMemoryStore(values);
@@ -44,7 +45,7 @@ describe('theme choices', () => {
     ['', ThemeMode.system],
     [2, ThemeMode.system],
   ])('a stored mode %j reads as mode %i', async (stored, mode) => {
-    await start({ kAppThemeKey: stored });
+    await start({ [StoreKey.appTheme]: stored });
     expect(ThemeUtil.getThemeMode()).toBe(mode);
   });
 
@@ -54,7 +55,7 @@ describe('theme choices', () => {
     ['3', 0],
     [10, 10],
   ])('a stored colour index %j reads as %i', async (stored, index) => {
-    await start({ _kColorIndexKey: stored });
+    await start({ [StoreKey.colorIndex]: stored });
     expect(ThemeUtil.themeColorIndex).toBe(index);
     expect(ThemeUtil.getThemeColor).toBe(themeColors[index]);
   });
@@ -64,21 +65,21 @@ describe('theme choices', () => {
     for (const mode of [ThemeMode.dark, ThemeMode.light, ThemeMode.system]) {
       ThemeUtil.saveThemeMode(mode);
       await store.flush();
-      expect(backend.data.get('kAppThemeKey')).toBe(JSON.stringify(themeValues[mode]));
+      expect(backend.data.get(StoreKey.appTheme)).toBe(JSON.stringify(themeValues[mode]));
       const restarted = new LocalStore(backend);
       await restarted.init();
-      expect(restarted.getString('kAppThemeKey')).toBe(ThemeModeExtension.value(mode));
+      expect(restarted.getString(StoreKey.appTheme)).toBe(ThemeModeExtension.value(mode));
     }
   });
 });
 
 describe('the theme in effect', () => {
   it('choosing 深蓝 while dark shows its dark colour at once and its light one after switching to light', async () => {
-    const { store } = await start({ kAppThemeKey: 'Dark' });
+    const { store } = await start({ [StoreKey.appTheme]: 'Dark' });
     expect(isDarkMode.value).toBe(true);
     ThemeUtil.saveThemeColorIndex(blueIndex);
     expect(appTheme.theme.value.primaryColor).toBe(0xff0a84ff);
-    expect(store.getInt('_kColorIndexKey')).toBe(blueIndex);
+    expect(store.getInt(StoreKey.colorIndex)).toBe(blueIndex);
 
     ThemeUtil.saveThemeMode(ThemeMode.light);
     expect(isDarkMode.value).toBe(false);
@@ -86,9 +87,9 @@ describe('the theme in effect', () => {
   });
 
   it('saving the colour already chosen writes nothing and keeps the theme records', async () => {
-    const { store } = await start({ _kColorIndexKey: blueIndex });
+    const { store } = await start({ [StoreKey.colorIndex]: blueIndex });
     const writes: unknown[] = [];
-    store.onUpdate('_kColorIndexKey', (v) => writes.push(v));
+    store.onUpdate(StoreKey.colorIndex, (v) => writes.push(v));
     const before = [appTheme.lightTheme.value, appTheme.darkTheme.value];
     ThemeUtil.saveThemeColorIndex(blueIndex);
     expect(writes).toEqual([]);
@@ -99,7 +100,7 @@ describe('the theme in effect', () => {
   it.each([false, true])(
     'with 亮绿 the error colour and heading stay red (dark: %s)',
     async (dark) => {
-      await start({ _kColorIndexKey: greenIndex });
+      await start({ [StoreKey.colorIndex]: greenIndex });
       const theme = ThemeUtil.getTheme(dark);
       const red = dark ? 0xffff6961 : 0xffd70015;
       expect(theme.primaryColor).toBe(dark ? 0xff30d158 : 0xff34c759);
@@ -136,7 +137,7 @@ describe('the theme in effect', () => {
       },
     ],
   ])('the record for dark=%s carries its backgrounds, texts and dividers', async (dark, want) => {
-    await start({ _kColorIndexKey: blueIndex });
+    await start({ [StoreKey.colorIndex]: blueIndex });
     const t = ThemeUtil.getTheme(dark);
     const c = dark ? 0xff0a84ff : 0xff007aff;
     expect(t.brightness).toBe(dark ? 'dark' : 'light');

@@ -1,6 +1,7 @@
 import { batch, computed, signal, type ReadonlySignal } from '../core/observable';
 import { useObservable } from '../core/use_observable';
 import { localStore } from '../platform/local_store';
+import { StoreKey } from '../platform/store_schema';
 import { ThemeColor, themeColors } from '../models/color_theme';
 
 export { ThemeColor, themeColors };
@@ -19,9 +20,6 @@ export const ThemeModeExtension = {
     return themeValues[mode];
   },
 };
-
-const kAppThemeKey = 'kAppThemeKey';
-const kColorIndexKey = '_kColorIndexKey';
 
 export interface TextStyle {
   readonly fontSize: number;
@@ -185,8 +183,8 @@ export const isDarkMode: ReadonlySignal<boolean> = appTheme.isDarkMode;
 export class ThemeUtil {
   /** The stored colour index; 0 when absent or not a theme's index. */
   static get themeColorIndex(): number {
-    const index = localStore().getInt(kColorIndexKey);
-    return index !== undefined && index >= 0 && index < themeColors.length ? index : 0;
+    const index = localStore().get(StoreKey.colorIndex);
+    return index >= 0 && index < themeColors.length ? index : 0;
   }
 
   /** The chosen colour theme. */
@@ -197,7 +195,7 @@ export class ThemeUtil {
   /** Stores the colour index and shows the new colour at once in the current mode. */
   static saveThemeColorIndex(index: number): void {
     if (index === ThemeUtil.themeColorIndex) return;
-    localStore().write(kColorIndexKey, index);
+    localStore().set(StoreKey.colorIndex, index);
     batch(() => {
       appTheme.lightTheme.value = ThemeUtil.getTheme();
       appTheme.darkTheme.value = ThemeUtil.getTheme(true);
@@ -206,7 +204,7 @@ export class ThemeUtil {
 
   /** The stored mode: exactly "Dark" or "Light", anything else (or nothing) is system. */
   static getThemeMode(): ThemeMode {
-    const value = localStore().getString(kAppThemeKey) ?? themeValues[ThemeMode.system];
+    const value = localStore().get(StoreKey.appTheme);
     if (value === themeValues[ThemeMode.dark]) return ThemeMode.dark;
     if (value === themeValues[ThemeMode.light]) return ThemeMode.light;
     return ThemeMode.system;
@@ -214,7 +212,7 @@ export class ThemeUtil {
 
   /** Stores the mode and switches the app to it at once. */
   static saveThemeMode(mode: ThemeMode): void {
-    localStore().write(kAppThemeKey, ThemeModeExtension.value(mode));
+    localStore().set(StoreKey.appTheme, ThemeModeExtension.value(mode));
     appTheme.themeMode.value = mode;
   }
 

@@ -30,26 +30,28 @@ export function BlurBottomView({
 }: BlurBottomViewProps) {
   return (
     <BlurWidget className="tv-bottom-bar" sigmaX={sigmaX} sigmaY={sigmaY} opacity={opacity}>
-      <div className="tv-bottom-bar-tabs" role="tablist">
-        {items.map((item, index) => {
-          const selected = index === currentIndex;
-          return (
-            <button
-              key={item.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={selected ? 'tv-bottom-bar-tab tv-selected' : 'tv-bottom-bar-tab'}
-              onClick={() => onTap(index)}
-            >
-              <span className="tv-bottom-bar-icon" aria-hidden="true">
-                {item.icon}
-              </span>
-              <span className="tv-bottom-bar-label">{item.label}</span>
-            </button>
-          );
-        })}
-      </div>
+      <nav>
+        <div className="tv-bottom-bar-tabs" role="tablist">
+          {items.map((item, index) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={item.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={selected ? 'tv-bottom-bar-tab tv-selected' : 'tv-bottom-bar-tab'}
+                onClick={() => onTap(index)}
+              >
+                <span className="tv-bottom-bar-icon" aria-hidden="true">
+                  {item.icon}
+                </span>
+                <span className="tv-bottom-bar-label">{item.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </BlurWidget>
   );
 }

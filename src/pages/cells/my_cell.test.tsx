@@ -5,7 +5,7 @@ import { MyCell, MyCellLineMode } from './my_cell';
 describe('MyCell', () => {
   afterEach(() => cleanup());
 
-  it('a tappable row is a button named by its title that runs its action on tap, Enter and Space', () => {
+  it('a tappable row is a button named by all it shows that runs its action on tap, Enter and Space', () => {
     const onTap = vi.fn();
     render(
       <MyCell
@@ -16,8 +16,8 @@ describe('MyCell', () => {
         onTap={onTap}
       />,
     );
-    const row = screen.getByRole('button', { name: '主题颜色' });
-    expect(row.getAttribute('aria-describedby')?.split(' ')).toHaveLength(2);
+    // The visible text in the name, in order: a speech user says what they see.
+    const row = screen.getByRole('button', { name: /^主题颜色\s?说明\s?已关闭$/ });
     fireEvent.click(row);
     fireEvent.keyDown(row, { key: 'Enter' });
     fireEvent.keyDown(row, { key: ' ' });

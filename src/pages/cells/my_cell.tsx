@@ -50,6 +50,11 @@ export function MyCell(props: MyCellProps) {
       ? undefined
       : { background: typeof background === 'number' ? cssColor(background) : background };
   const described = [subtitle && `${id}-sub`, value && `${id}-value`].filter(Boolean).join(' ');
+  // A tappable row is named by all the text it shows, as a speech user would say it; a row that
+  // holds a control (a switch) is named by its title, and the rest describes it.
+  const naming = tappable
+    ? {}
+    : { 'aria-labelledby': `${id}-title`, 'aria-describedby': described || undefined };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -74,8 +79,7 @@ export function MyCell(props: MyCellProps) {
     <div
       className={`tv-cell ${lineClass[lineMode]}${tappable ? ' tv-cell--tappable' : ''}`}
       style={style}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={described || undefined}
+      {...naming}
       {...interaction}
     >
       {tappable && <span className={`tv-cell__ink${pressed ? ' tv-cell__ink--on' : ''}`} />}

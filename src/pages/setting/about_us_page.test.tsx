@@ -3,12 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { registry, signal } from '../../core';
 import { AppController } from '../../controllers/app_controller';
 import { config } from '../../config';
-import { setClipboardForTest } from '../../platform/clipboard';
-import { setPlatformKindForTest } from '../../platform/platform';
-import { setUrlLauncherForTest } from '../../platform/url';
+import { clipboardPart } from '../../platform/clipboard';
+import { platformKindPart } from '../../platform/platform';
+import { urlLauncherPart } from '../../platform/url';
 import { useMemoryStore } from '../../testing/memory_store';
 import { ToastOverlay } from '../../widgets/toast';
 import { AboutUsPage } from './about_us_page';
+import { swapForTest } from '../../testing/swap';
 
 function renderAbout() {
   const version = signal('');
@@ -22,17 +23,17 @@ function renderAbout() {
   return { version };
 }
 
-const rowNamed = (title: string) => screen.getByRole('button', { name: title });
+// A row's name starts with its title; its subtitle and value follow.
+const rowNamed = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title) });
 
 describe('AboutUsPage', () => {
   beforeEach(async () => {
     await useMemoryStore();
-    setPlatformKindForTest('web');
+    swapForTest(platformKindPart, 'web');
   });
   afterEach(() => {
     cleanup();
-    setClipboardForTest(null);
-    setUrlLauncherForTest(null);
   });
 
   it('the version line reads "Version " alone until the version is known', () => {
@@ -46,7 +47,7 @@ describe('AboutUsPage', () => {
 
   it('"联系作者" copies exactly the address, then confirms it in a toast', async () => {
     const copied: string[] = [];
-    setClipboardForTest({ setText: async (text) => void copied.push(text) });
+    swapForTest(clipboardPart, { setText: async (text) => void copied.push(text) });
     renderAbout();
     fireEvent.click(rowNamed('联系作者'));
     expect((await screen.findByRole('status')).textContent).toBe(`已复制:${config.contactEmail}`);
@@ -57,7 +58,7 @@ describe('AboutUsPage', () => {
     const setText = vi.fn(async () => {
       throw new Error('denied');
     });
-    setClipboardForTest({ setText });
+    swapForTest(clipboardPart, { setText });
     renderAbout();
     // Toasts of earlier tests may still be fading out.
     const shown = screen.queryAllByRole('status').length;
@@ -73,8 +74,8 @@ describe('AboutUsPage', () => {
     ['web', []],
   ] as const)('"版本更新" on %s opens %j', (platform, opened) => {
     const urls: string[] = [];
-    setUrlLauncherForTest({ open: async (url) => void urls.push(url) });
-    setPlatformKindForTest(platform);
+    swapForTest(urlLauncherPart, { open: async (url) => void urls.push(url) });
+    swapForTest(platformKindPart, platform);
     renderAbout();
     fireEvent.click(rowNamed('版本更新'));
     expect(urls).toEqual(opened);

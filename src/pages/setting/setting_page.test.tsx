@@ -4,12 +4,13 @@ import { computed, registry, signal } from '../../core';
 import { AppController } from '../../controllers/app_controller';
 import { AutoPlayController } from '../../controllers/auto_play_controller';
 import { config } from '../../config';
-import { setPlatformKindForTest } from '../../platform/platform';
-import { setStoreReviewForTest, type StoreReview } from '../../platform/review';
+import { platformKindPart } from '../../platform/platform';
+import { storeReviewPart, type StoreReview } from '../../platform/review';
 import { MyRoutes } from '../../routes/my_routes';
 import { useMemoryStore } from '../../testing/memory_store';
 import { appTheme } from '../../utils/theme_util';
 import { buildBody } from './setting_page';
+import { swapForTest } from '../../testing/swap';
 
 function installControllers() {
   const version = signal('');
@@ -29,18 +30,19 @@ function renderBody() {
   return { push, container };
 }
 
-const rowNamed = (title: string) => screen.getByRole('button', { name: title });
+// A row's name starts with its title; its subtitle and value follow.
+const rowNamed = (title: string) =>
+  screen.getByRole('button', { name: (name) => name.startsWith(title) });
 
 describe('the settings list', () => {
   beforeEach(async () => {
     await useMemoryStore();
     appTheme.load();
     appTheme.systemDark.value = false;
-    setPlatformKindForTest('web');
+    swapForTest(platformKindPart, 'web');
   });
   afterEach(() => {
     cleanup();
-    setStoreReviewForTest(null);
   });
 
   it.each([
@@ -79,7 +81,7 @@ describe('the settings list', () => {
     renderBody();
     expect(screen.queryByText('为产品评分')).toBeNull();
     cleanup();
-    setPlatformKindForTest('ios');
+    swapForTest(platformKindPart, 'ios');
     renderBody();
     expect(within(rowNamed('为产品评分')).getByText('欢迎去发表评论或给我们提建议')).toBeTruthy();
   });
@@ -91,12 +93,12 @@ describe('the settings list', () => {
     'rating when the review facility is %s opens the listing only if it may',
     async (_, available, opens) => {
       installControllers();
-      setPlatformKindForTest('ios');
+      swapForTest(platformKindPart, 'ios');
       const review: StoreReview = {
         isAvailable: vi.fn(async () => available),
         openStoreListing: vi.fn(async () => {}),
       };
-      setStoreReviewForTest(review);
+      swapForTest(storeReviewPart, review);
       renderBody();
       fireEvent.click(rowNamed('为产品评分'));
       await vi.waitFor(() => expect(review.isAvailable).toHaveBeenCalled());
@@ -108,11 +110,11 @@ describe('the settings list', () => {
 
   it('a failing review facility shows nothing and throws nothing', async () => {
     installControllers();
-    setPlatformKindForTest('ios');
+    swapForTest(platformKindPart, 'ios');
     const openStoreListing = vi.fn(async () => {
       throw new Error('store refused');
     });
-    setStoreReviewForTest({ isAvailable: async () => true, openStoreListing });
+    swapForTest(storeReviewPart, { isAvailable: async () => true, openStoreListing });
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     renderBody();

@@ -51,14 +51,16 @@ export function BlurSheet({ content, items, modal }: BlurSheetProps) {
   );
 }
 
-/** Presents a `BlurSheet` as a modal bottom sheet. */
+/** Presents a `BlurSheet` as a modal bottom sheet, named `label` for assistive technology. */
 export function presentBlurSheet(
   content: string,
   items: (modal: PresentedModal) => BlurSheetItemProps[],
+  label: string,
 ): PresentedModal {
   return presentModal(
     (modal) => <BlurSheet content={content} items={items(modal)} modal={modal} />,
     'tv-sheet-modal',
+    label,
   );
 }
 
@@ -67,15 +69,19 @@ export const removalMessage =
 
 /** Asks before a station leaves the listening list; the item closes the sheet, then `onRemove` runs. */
 export function presentRemovalConfirmation(onRemove: () => void): PresentedModal {
-  return presentBlurSheet(removalMessage, (modal) => [
-    {
-      title: '从收听列表移除',
-      onTap: () => {
-        void modal.close();
-        onRemove();
+  return presentBlurSheet(
+    removalMessage,
+    (modal) => [
+      {
+        title: '从收听列表移除',
+        onTap: () => {
+          void modal.close();
+          onRemove();
+        },
       },
-    },
-  ]);
+    ],
+    '从收听列表移除',
+  );
 }
 
 /** The removal confirmation for `radio`, removing it from the listening list when confirmed. */

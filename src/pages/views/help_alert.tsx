@@ -38,5 +38,5 @@ export function HelpAlert({ modal }: { modal?: PresentedModal }) {
 
 /** Presents `HelpAlert` as a modal dialog (first start, and the About screen). */
 export function presentHelpAlert(): void {
-  presentModal((modal) => <HelpAlert modal={modal} />, 'tv-help-alert-modal');
+  presentModal((modal) => <HelpAlert modal={modal} />, 'tv-help-alert-modal', '功能介绍');
 }

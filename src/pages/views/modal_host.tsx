@@ -16,13 +16,23 @@ export interface ModalSlot {
 }
 
 /** Builds `view` in a root of its own and presents it in an Ionic modal. */
-export async function showModal(view: ReactNode, cssClass: string, slot: ModalSlot): Promise<void> {
+export async function showModal(
+  view: ReactNode,
+  cssClass: string,
+  label: string,
+  slot: ModalSlot,
+): Promise<void> {
   defineCustomElement();
   const host = document.createElement('div');
   host.className = 'tv-modal-host';
   const root = createRoot(host);
   flushSync(() => root.render(view));
-  const element = await modalController.create({ component: host, cssClass });
+  // Ionic moves the label onto its dialog element.
+  const element = await modalController.create({
+    component: host,
+    cssClass,
+    htmlAttributes: { 'aria-label': label },
+  });
   slot.element = element;
   void element.onDidDismiss().then(() => {
     slot.onDismissed();

@@ -18,10 +18,12 @@ export function preloadModal(): Promise<unknown> {
  * Presents `render`'s view in a modal with Ionic's default presentation (backdrop, animation,
  * dismissal by a tap on the backdrop or the back button). A dismissal by the presentation itself
  * runs no action of the view. Works from anywhere, also outside React (services at start-up).
+ * `label` names the dialog for assistive technology.
  */
 export function presentModal(
   render: (modal: PresentedModal) => ReactNode,
   cssClass: string,
+  label: string,
 ): PresentedModal {
   const slot: ModalSlot & { closed: boolean } = {
     closed: false,
@@ -38,7 +40,7 @@ export function presentModal(
   };
   loadHost()
     .then(({ showModal }) => {
-      if (!slot.closed) return showModal(render(modal), cssClass, slot);
+      if (!slot.closed) return showModal(render(modal), cssClass, label, slot);
     })
     .catch((error: unknown) => {
       // Code that cannot be had (a stale deployment, no network): nothing is shown.

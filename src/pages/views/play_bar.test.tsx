@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { imageLoaderPart, type ImageLoader } from '../../platform/image_cache';
+import { swapForTest } from '../../testing/swap';
 import { registry } from '../../core/registry';
 import { ObservableList, signal } from '../../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
@@ -125,5 +127,28 @@ describe('the play bar', () => {
     expect(container.querySelector('.tv-play-bar-name')?.textContent).toBe('甲台');
     act(() => void (streamTitle.value = null));
     expect(line()).toBeNull();
+  });
+});
+
+describe('the logo of the bar', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('is asked for while a station shows, and not once the bar is hidden without one', async () => {
+    setUp();
+    // Every logo counts as in view at once.
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const loader = { acquire: vi.fn(async (_url: string) => 'blob:logo'), release: vi.fn() };
+    swapForTest(imageLoaderPart, loader as unknown as ImageLoader);
+    const { rerender } = render(<PlayBar radio={a} singleMode={false} />);
+    await vi.waitFor(() => expect(loader.acquire).toHaveBeenCalledTimes(1));
+    expect(loader.acquire.mock.calls[0]?.[0]).toMatch(/\/logo\/id_a\.png$/);
+
+    // The playing station was removed: the bar stays built, hidden, with no station.
+    rerender(<PlayBar radio={new TovikRadio({})} singleMode={false} hidden />);
+    await act(async () => {});
+    expect(loader.acquire).toHaveBeenCalledTimes(1);
+    expect(loader.release).toHaveBeenCalledTimes(1);
   });
 });

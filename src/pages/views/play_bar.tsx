@@ -11,6 +11,7 @@ import { BlurWidget } from '../../widgets/blur';
 import { LineIcon, preloadIcons } from '../../widgets/line_icon';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
+import { Assets } from '../../gen/assets.gen';
 import { defineLater } from '../../widgets/later_elements';
 import { debugPrint, errorText } from '../../platform/debug_log';
 import './play_bar.css';
@@ -105,7 +106,12 @@ export function PlayBar({ radio, singleMode, hidden = false }: PlayBarProps) {
         inert={hidden}
       >
         <div className="tv-play-bar-logo">
-          <RadioIconWidget radioId={radio.radioId ?? ''} />
+          {/* Hidden, the bar shows no station: it asks for no logo. */}
+          {hidden ? (
+            <img className="tv-radio-icon" src={Assets.images.radioNone.url} alt="" />
+          ) : (
+            <RadioIconWidget radioId={radio.radioId ?? ''} />
+          )}
         </div>
         <div className="tv-play-bar-text">
           <div className="tv-play-bar-name tv-body">{radio.name ?? ''}</div>

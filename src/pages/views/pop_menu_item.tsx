@@ -102,7 +102,7 @@ export function usePopMenu(): PopMenuState {
 
 export interface PopMenuProps {
   menu: PopMenuState;
-  /** Card width as a share of the screen width, e.g. 60. */
+  /** Card width as a share of the screen width, e.g. 60; wider where its longest row needs it. */
   widthPercent: number;
   /** Card background, a CSS colour. */
   background: string;

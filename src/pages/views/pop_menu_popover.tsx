@@ -38,9 +38,15 @@ export default function PopMenuPopover({
         alignment: 'end',
         arrow: false,
         cssClass: 'tv-pop-menu',
+        // Ionic marks the popover modal; as a named dialog that holds the menu, it may be.
+        htmlAttributes: { role: 'dialog', 'aria-label': label },
       });
       if (unmounted) return;
-      popover.style.setProperty('--width', `${widthPercent}%`);
+      // The given share of the screen, or more where a row needs it (a title and its icon on one
+      // line), never wider than the screen.
+      popover.style.setProperty('--min-width', `${widthPercent}%`);
+      popover.style.setProperty('--width', 'max-content');
+      popover.style.setProperty('--max-width', 'calc(100% - 16px)');
       popoverRef.current = popover;
       void popover.onDidDismiss().then(() => {
         if (popoverRef.current === popover) popoverRef.current = null;

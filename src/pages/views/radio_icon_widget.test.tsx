@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { setImageLoaderForTest, type ImageLoader } from '../../platform/image_cache';
+import { imageLoaderPart, type ImageLoader } from '../../platform/image_cache';
 import { RadioIconWidget } from './radio_icon_widget';
+import { swapForTest } from '../../testing/swap';
 
 /** An IntersectionObserver the test moves elements in and out of view with. */
 class FakeObserver {
@@ -33,12 +34,11 @@ let loader: { acquire: ReturnType<typeof vi.fn>; release: ReturnType<typeof vi.f
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   loader = { acquire: vi.fn(async () => 'blob:logo'), release: vi.fn() };
-  setImageLoaderForTest(loader as unknown as ImageLoader);
+  swapForTest(imageLoaderPart, loader as unknown as ImageLoader);
 });
 
 afterEach(() => {
   cleanup();
-  setImageLoaderForTest(undefined);
   vi.unstubAllGlobals();
 });
 

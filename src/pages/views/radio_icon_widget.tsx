@@ -91,8 +91,13 @@ export function RadioIconWidget({ size, radioId }: RadioIconWidgetProps) {
       .catch(() => {
         // The placeholder stays; nothing is reported.
       });
+    // A newer logo (the cached one was old) takes its place once it has arrived.
+    const unwatch = loader.watch?.(url, (src) => {
+      if (live) setLoaded({ url, src });
+    });
     return () => {
       live = false;
+      unwatch?.();
       loader.release(url);
     };
   }, [seen, url, radioId]);

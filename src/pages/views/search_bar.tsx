@@ -81,7 +81,7 @@ export function SearchAppBar({ onSearch, hint }: SearchAppBarProps) {
               changed('');
             }}
           >
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
