@@ -134,7 +134,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // Seed the store once per test, not on every reload.
         if (!sessionStorage.getItem('tovik.seeded')) {
           sessionStorage.setItem('tovik.seeded', '1');
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+          for (const [k, v] of Object.entries(values))
+            localStorage.setItem(`CapacitorStorage.${k}`, v);
         }
       },
       { config: testConfigFor(stationService), values },
@@ -144,7 +145,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   openApp: async ({ page }, use) => {
     await use(async (path = '/home') => {
       await page.goto(path);
-      await page.waitForFunction(() => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}));
+      await page.waitForFunction(
+        () => 'registry' in ((window as { __tovik?: object }).__tovik ?? {}),
+      );
     });
   },
 });
@@ -165,7 +168,11 @@ export async function callController<T = unknown>(
 ): Promise<T> {
   return page.evaluate(
     ({ type, method, args }) => {
-      const handle = (window as unknown as { __tovik: { find(name: string): Record<string, (...a: unknown[]) => unknown> } }).__tovik;
+      const handle = (
+        window as unknown as {
+          __tovik: { find(name: string): Record<string, (...a: unknown[]) => unknown> };
+        }
+      ).__tovik;
       return handle.find(type)[method](...args) as T;
     },
     { type, method, args },
@@ -176,7 +183,11 @@ export async function callController<T = unknown>(
 export async function readSignal<T = unknown>(page: Page, type: string, field: string): Promise<T> {
   return page.evaluate(
     ({ type, field }) => {
-      const handle = (window as unknown as { __tovik: { find(name: string): Record<string, { peek(): unknown }> } }).__tovik;
+      const handle = (
+        window as unknown as {
+          __tovik: { find(name: string): Record<string, { peek(): unknown }> };
+        }
+      ).__tovik;
       const value = handle.find(type)[field].peek();
       return JSON.parse(JSON.stringify(value ?? null)) as T;
     },

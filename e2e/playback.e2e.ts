@@ -13,6 +13,7 @@ import {
   openWith,
   play,
   player,
+  seed,
   stationJson,
   waitForStatus,
   type Handle,
@@ -275,5 +276,25 @@ test.describe('Media Session', () => {
       .poll(() => session(page))
       .toMatchObject({ title: null, artwork: [], state: 'none' });
     expect((await player(page)).currentId).toBeNull();
+  });
+});
+
+test.describe('the play bar', () => {
+  test('a station restored at start without auto play plays on the first tap of play', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    await seed(page, stationService, ['386', '1005'], {
+      kRadioStorageKey: stationJson(stationService, '1005'),
+    });
+    await openApp();
+    const bar = page.getByRole('region', { name: '正在播放' });
+    await expect(bar).toContainText(stationJson(stationService, '1005').name);
+    expect((await player(page)).status).toBe('idle');
+    await bar.getByRole('button', { name: '播放' }).click();
+    await waitForStatus(page, 'playing');
+    await expectSound(page);
+    await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
   });
 });

@@ -1,7 +1,14 @@
 // Bad catalogue answers: whatever the station service sends, the app keeps running, keeps showing
 // and keeping the catalogue it had, leaves the listening list alone, and logs why.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, callController, readSignal, storedRaw, type StationService } from './fixtures';
+import {
+  test,
+  expect,
+  callController,
+  readSignal,
+  storedRaw,
+  type StationService,
+} from './fixtures';
 import {
   sampleStation,
   seedRaw,

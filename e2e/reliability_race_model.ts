@@ -121,8 +121,9 @@ export function expectedAfter(start: Expected, taps: Tap[]): Expected {
   let e = { ...start };
   const play = (id: string, single: boolean) => (e = { current: id, playing: true, single });
   // pause() stops a started stream; one still opening goes on and plays when ready.
-  const pause = (t: Tap) => {
-    if (t.state === 'started') e = { ...e, playing: false };
+  // A pause is final, whether the stream played or still connected.
+  const pause = () => {
+    e = { ...e, playing: false };
   };
   const step = (t: Tap, dir: 1 | -1) => {
     if (t.single) return;
@@ -135,17 +136,18 @@ export function expectedAfter(start: Expected, taps: Tap[]): Expected {
     if (t.kind === 'click' && t.row !== null && !t.inBar) {
       const id = idByName.get(t.row)!;
       if (t.tab === '全部频道') play(id, true);
-      else if (id === t.current && t.status === 'playing') pause(t);
+      else if (id === t.current && t.status === 'playing') pause();
       else play(id, false);
     } else if (t.kind === 'click' && t.inBar && (t.button === '播放' || t.button === '暂停')) {
-      if (t.status === 'pause') {
+      // A paused station, or one shown but not loaded, plays; anything else pauses.
+      if (t.status === 'pause' || t.status === 'idle') {
         if (t.current !== null) e = { ...e, playing: true };
-      } else pause(t);
+      } else pause();
     } else if (t.kind === 'click' && t.inBar && t.button === '下一个') step(t, 1);
     else if (t.kind === 'click' && t.inBar && t.button === '上一个') step(t, -1);
     else if (t.kind === 'media:play') {
       if (t.current !== null) e = { ...e, playing: true };
-    } else if (t.kind === 'media:pause' || t.kind === 'sleep') pause(t);
+    } else if (t.kind === 'media:pause' || t.kind === 'sleep') pause();
     else if (t.kind === 'media:nexttrack') step(t, 1);
     else if (t.kind === 'media:previoustrack') step(t, -1);
   }

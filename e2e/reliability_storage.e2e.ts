@@ -1,7 +1,15 @@
 // Corrupted storage: a bad value under any one key never stops the app; that key reads as its
 // default, every other key keeps its value, and the app's next write of the key repairs it.
 import type { Page } from '@playwright/test';
-import { test, expect, callController, readSignal, storedRaw, visiblePage, type StationService } from './fixtures';
+import {
+  test,
+  expect,
+  callController,
+  readSignal,
+  storedRaw,
+  visiblePage,
+  type StationService,
+} from './fixtures';
 import { sampleStation, stationRow, storeKeys } from './reliability_support';
 
 type Key = keyof typeof storeKeys;

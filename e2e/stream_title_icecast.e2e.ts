@@ -3,30 +3,40 @@
 // neither (it still plays, without a title).
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
-import { startIcecast, type IcecastServer } from './icecast_fixture';
+import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fixture';
 import { startIcyProxy, type IcyProxy } from './icy_proxy';
 import { call, expectSound, play, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
 
-type Servers = { icecast: IcecastServer; allowProxy: IcyProxy; denyProxy: IcyProxy };
-const MOUNTS = ['/proxied.mp3', '/stock.mp3', '/neither.mp3'];
-const OGG_MOUNT = '/opus.ogg';
+type Servers = { icecast: IcecastFixture; allowProxy: IcyProxy; denyProxy: IcyProxy };
+// Each test sets the title of the mount it plays; the tests of one worker run one at a time.
+const MP3 = MOUNTS.mp3;
+const AAC = MOUNTS.aac;
+const OGG_MOUNT = MOUNTS.opus;
+
+/** Sets a mount's title through Icecast's admin metadata endpoint. */
+async function setTitle(icecast: IcecastFixture, mount: string, title: string) {
+  const { adminUser, adminPassword } = icecast.credentials;
+  const query = new URLSearchParams({ mount, mode: 'updinfo', song: title, charset: 'UTF-8' });
+  const res = await fetch(`${icecast.url}/admin/metadata?${query}`, {
+    headers: { Authorization: `Basic ${btoa(`${adminUser}:${adminPassword}`)}` },
+  });
+  if (!res.ok) throw new Error(`metadata update: ${res.status}`);
+}
 
 const test = base.extend<object, { servers: Servers }>({
   servers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
     async ({}, use) => {
-      const icecast = await startIcecast();
+      const icecast = await startIcecast(['mp3', 'aac', 'opus']);
       const proxies: IcyProxy[] = [];
       try {
-        for (const mount of MOUNTS) await icecast.addMount(mount);
-        await icecast.addMount(OGG_MOUNT, 'ogg');
         proxies.push(await startIcyProxy(icecast.url, 'allow'));
         proxies.push(await startIcyProxy(icecast.url, 'deny'));
         await use({ icecast, allowProxy: proxies[0]!, denyProxy: proxies[1]! });
       } finally {
         for (const proxy of proxies) await proxy.close();
-        await icecast.close();
+        await icecast.dispose();
       }
     },
     { scope: 'worker' },
@@ -67,7 +77,7 @@ const audioSrc = (page: Page) =>
     () => document.querySelector<HTMLAudioElement>('audio[data-tovik-player]')?.src ?? '',
   );
 
-async function listeners(icecast: IcecastServer, mount: string): Promise<number> {
+async function listeners(icecast: IcecastFixture, mount: string): Promise<number> {
   const json = (await (await fetch(`${icecast.url}/status-json.xsl`)).json()) as {
     icestats: { source: { listenurl: string; listeners: number }[] };
   };
@@ -75,14 +85,14 @@ async function listeners(icecast: IcecastServer, mount: string): Promise<number>
 }
 
 test.describe('the title from a real Icecast server', () => {
-  test('through a proxy that allows the header, titles come in the stream and follow each update', async ({
+  test('through a proxy that allows the header, titles of an AAC stream come in the stream and follow each update', async ({
     page,
     openApp,
     servers,
   }) => {
     const { icecast, allowProxy } = servers;
-    await icecast.setTitle('/proxied.mp3', 'Artist A - 第一首');
-    await openWithStation(page, openApp, `${allowProxy.url}/proxied.mp3`);
+    await setTitle(icecast, AAC, 'Artist A - 第一首');
+    await openWithStation(page, openApp, `${allowProxy.url}${AAC}`);
     // Named by the status page on the first connection, which shows the stream carries titles.
     await expect(titleLine(page)).toHaveText('Artist A - 第一首');
     await call(page, 'pause');
@@ -92,12 +102,12 @@ test.describe('the title from a real Icecast server', () => {
     // The next connection reads them from the stream, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
     await expectSound(page);
-    await icecast.setTitle('/proxied.mp3', '王菲 - 红豆');
+    await setTitle(icecast, AAC, '王菲 - 红豆');
     // In the stream within seconds, where the status page is asked only every 15 s.
     await expect(titleLine(page)).toHaveText('王菲 - 红豆', { timeout: 8000 });
     await expect.poll(() => sessionArtist(page)).toBe('王菲 - 红豆');
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('冰播测试台');
-    expect(await listeners(icecast, '/proxied.mp3')).toBe(1);
+    expect(await listeners(icecast, AAC)).toBe(1);
   });
 
   test('from stock Icecast, whose stream refuses the header, the title comes from its status page', async ({
@@ -106,15 +116,15 @@ test.describe('the title from a real Icecast server', () => {
     servers,
   }) => {
     const { icecast } = servers;
-    await icecast.setTitle('/stock.mp3', '周杰伦 - 晴天 & 朋友');
-    const url = `${icecast.url}/stock.mp3`;
+    await setTitle(icecast, MP3, '周杰伦 - 晴天 & 朋友');
+    const url = icecast.streamUrl('mp3');
     await openWithStation(page, openApp, url);
     await expect(titleLine(page)).toHaveText('周杰伦 - 晴天 & 朋友');
     await expect.poll(() => sessionArtist(page)).toBe('周杰伦 - 晴天 & 朋友');
     // The stream itself plays the plain way, on one connection.
     expect(await audioSrc(page)).toBe(url);
-    expect(await listeners(icecast, '/stock.mp3')).toBe(1);
-    await icecast.setTitle('/stock.mp3', '下一首');
+    expect(await listeners(icecast, MP3)).toBe(1);
+    await setTitle(icecast, MP3, '下一首');
     // The status page is asked every 15 s while the station plays.
     await expect(titleLine(page)).toHaveText('下一首', { timeout: 20_000 });
   });
@@ -126,9 +136,16 @@ test.describe('the title from a real Icecast server', () => {
   }) => {
     const { icecast, allowProxy } = servers;
     const url = `${allowProxy.url}${OGG_MOUNT}`;
-    const statusRead = page.waitForResponse((r) => r.url().endsWith('/status-json.xsl'));
+    // The status page has been asked (and answered, or the question dropped).
+    const statusAsked = new Promise<void>((resolve) => {
+      const ended = (r: { url(): string }) => {
+        if (r.url().endsWith('/status-json.xsl')) resolve();
+      };
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
+    });
     await openWithStation(page, openApp, url);
-    await (await statusRead).finished();
+    await statusAsked;
     await call(page, 'pause');
     await waitForStatus(page, 'pause');
     await call(page, 'play');
@@ -146,14 +163,14 @@ test.describe('the title from a real Icecast server', () => {
     consoleLines,
   }) => {
     const { icecast, denyProxy } = servers;
-    await icecast.setTitle('/neither.mp3', 'never shown');
-    await openWithStation(page, openApp, `${denyProxy.url}/neither.mp3`);
+    await setTitle(icecast, MP3, 'never shown');
+    await openWithStation(page, openApp, `${denyProxy.url}${MP3}`);
     // Every status page has been tried and given up on.
     await expect.poll(() => consoleLines.some((l) => l.includes('/7.html'))).toBe(true);
     await expectSound(page);
     await expect(titleLine(page)).toHaveCount(0);
     expect(await sessionArtist(page)).toBe('');
     await expect(page.getByText('never shown')).toHaveCount(0);
-    expect(await listeners(icecast, '/neither.mp3')).toBe(1);
+    expect(await listeners(icecast, MP3)).toBe(1);
   });
 });

@@ -91,6 +91,38 @@ describe('AutoPlayController', () => {
       expect(options.autoStopSeconds.value).toBe(0);
     });
 
+    it('counts down to a deadline on the clock: ticks held back do not stretch it', async () => {
+      const { options, pause, info } = await setUp();
+      options.onClickAutoStopTime(info(900));
+      // The app sleeps in the background for 10 minutes and its timer does not run.
+      vi.setSystemTime(Date.now() + 600_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(options.autoStopSeconds.value).toBe(299);
+      expect(options.autoStopTimeLineText).toBe('04:59');
+      expect(pause).not.toHaveBeenCalled();
+      // Asleep past the deadline: the first late tick pauses at once.
+      vi.setSystemTime(Date.now() + 3_600_000);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(options.autoStopSeconds.value).toBe(0);
+    });
+
+    it('a timer pause while the station still connects is final', async () => {
+      const { options, player, info } = await setUp();
+      const fake = player.player as FakeMediaPlayer;
+      fake.holdPrepare = true;
+      void player.playRadio(
+        new TovikRadio({ radioId: '1', url: 'http://127.0.0.1:8917/stream/1' }),
+      );
+      options.onClickAutoStopTime(info(900));
+      await vi.advanceTimersByTimeAsync(900_000);
+      expect(player.displayStatus.value).toBe('pause');
+      fake.finishPrepare();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.state).not.toBe('started');
+      expect(player.displayStatus.value).toBe('pause');
+    });
+
     it('a new choice restarts the countdown from its full length', async () => {
       const { options, info } = await setUp();
       options.onClickAutoStopTime(info(900));

@@ -33,6 +33,9 @@ export class AutoPlayController extends Controller {
   /** Seconds left on the sleep timer; 0 when no countdown runs. */
   readonly autoStopSeconds = signal(0);
   private _timer: ReturnType<typeof setInterval> | null = null;
+  // When the countdown ends, on the wall clock. A timer held back (the app in the background, a
+  // phone asleep) ticks late or not at all; the count follows the clock, not the ticks.
+  private _deadline = 0;
   private readonly _unwatch: (() => void)[] = [];
 
   override onInit(): void {
@@ -56,12 +59,15 @@ export class AutoPlayController extends Controller {
   onClickAutoStopTime(info: AutoStopTimeInfo): void {
     this.autoStopSeconds.value = info.seconds;
     this._cancelTimer();
-    if (info.seconds > 0) this._timer = setInterval(() => this._tick(), TICK_MS);
+    if (info.seconds <= 0) return;
+    this._deadline = Date.now() + info.seconds * 1000;
+    this._timer = setInterval(() => this._tick(), TICK_MS);
   }
 
   private _tick(): void {
-    this.autoStopSeconds.value -= 1;
-    if (this.autoStopSeconds.peek() <= 0) {
+    const left = Math.max(0, Math.ceil((this._deadline - Date.now()) / 1000));
+    this.autoStopSeconds.value = left;
+    if (left <= 0) {
       registry.tryFind(RadioPlayerController)?.pause();
       this._cancelTimer();
     }

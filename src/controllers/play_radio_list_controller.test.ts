@@ -52,7 +52,25 @@ describe('PlayRadioListController', () => {
         name: 'add a station without id twice',
         start: [A],
         act: (l: PlayRadioListController) => (l.add(NO_ID), l.add(NO_ID)),
-        ids: ['-', '-', '1'],
+        ids: ['-', '1'],
+      },
+      {
+        name: 'remove a listed station without id (the record the list shows)',
+        start: [A, NO_ID, B],
+        act: (l: PlayRadioListController) => l.remove(l.radioList.peek()[1]!),
+        ids: ['1', '2'],
+      },
+      {
+        name: 'top a listed station without id',
+        start: [A, NO_ID],
+        act: (l: PlayRadioListController) => l.top(l.radioList.peek()[1]!),
+        ids: ['-', '1'],
+      },
+      {
+        name: 'add another record without id: a station of its own',
+        start: [NO_ID],
+        act: (l: PlayRadioListController) => l.add(new TovikRadio({ name: '无编号' })),
+        ids: ['-', '-'],
       },
       {
         name: 'remove B from [A, B, C]',
@@ -135,6 +153,43 @@ describe('PlayRadioListController', () => {
       expect(player.currentRadio.value).toBeNull();
       expect(player.player.state).toBe('paused');
       expect(player.displayStatus.value).toBe('pause');
+    });
+
+    describe('a removed current station never sounds again', () => {
+      const tick = () => new Promise((r) => setTimeout(r, 0));
+      async function pausedStation() {
+        const ctx = await setUp([A, B]);
+        const fake = ctx.player.player as FakeMediaPlayer;
+        await ctx.player.playRadio(A);
+        await tick();
+        ctx.player.pause();
+        expect(fake.state).toBe('paused');
+        return { ...ctx, fake };
+      }
+
+      it('removed while play() reconnects it: the connection completes in silence', async () => {
+        const { list, player, fake } = await pausedStation();
+        fake.holdPrepare = true;
+        void player.play();
+        await tick();
+        expect(fake.state).toBe('preparing');
+        list.remove(A);
+        fake.finishPrepare();
+        await tick();
+        expect(fake.state).not.toBe('started');
+        expect(player.currentRadio.value).toBeNull();
+      });
+
+      it('a "play" after the removal resets the player and nothing more happens', async () => {
+        const { list, player, fake } = await pausedStation();
+        list.remove(A);
+        fake.calls.length = 0;
+        await player.play();
+        await tick();
+        expect(fake.calls).toEqual(['reset']);
+        expect(fake.state).toBe('idle');
+        expect(player.displayStatus.value).not.toBe('playing');
+      });
     });
 
     it('top tells the watchers even when the order stays the same', async () => {

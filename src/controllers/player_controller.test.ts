@@ -3,6 +3,9 @@ import { registry } from '../core/registry';
 import { watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
 import { recentDebugLines } from '../platform/debug_log';
+import { connectivityPart } from '../platform/connectivity';
+import { ManualConnectivity } from '../testing/manual_connectivity';
+import { swapForTest } from '../testing/swap';
 import { isObject } from '../platform/local_store';
 import { PlayerState } from '../platform/media_player';
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
@@ -87,6 +90,9 @@ describe('RadioPlayerController', () => {
       after: boolean;
     }[])('$state with hasError $hasError shows $status (hasError → $after)', async (row) => {
       const { player, controller } = await setUp();
+      // A station the user asked for is current, so a start is wanted and an error reconnects.
+      await controller.playRadio(A);
+      await settle();
       player.force(row.state === 'idle' ? PlayerState.started : PlayerState.idle);
       controller.hasError = row.hasError;
       controller.displayStatus.value = 'playing'; // what "unchanged" rows keep
@@ -130,14 +136,17 @@ describe('RadioPlayerController', () => {
       { state: 'paused', calls: ['start'] },
       { state: 'completed', calls: ['start'] },
       { state: 'preparing', calls: [] },
-      { state: 'stopped', calls: [] },
-      { state: 'error', calls: [] },
-      { state: 'end', calls: [] },
+      // A failed stream that the user paused plays again on a tap of its row.
+      { state: 'stopped', calls: ['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start'] },
+      { state: 'error', calls: ['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start'] },
+      { state: 'end', calls: ['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start'] },
     ] satisfies { state: PlayerState; calls: string[] }[])(
       'for the current station in state $state calls $calls',
       async ({ state, calls }) => {
         const { player, controller } = await setUp();
-        controller.currentRadio.value = A;
+        await controller.playRadio(A);
+        await settle();
+        player.calls.length = 0;
         player.force(state);
         await controller.playRadio(A);
         await settle();
@@ -208,7 +217,7 @@ describe('RadioPlayerController', () => {
       },
     );
 
-    it('a pause while the stream is preparing shows pause, then playing once the stream starts', async () => {
+    it('a pause while the stream is preparing is final: the stream is let go and nothing plays', async () => {
       const { player, controller } = await setUp();
       player.holdPrepare = true;
       void controller.playRadio(A);
@@ -218,8 +227,22 @@ describe('RadioPlayerController', () => {
       expect(controller.displayStatus.value).toBe('pause');
       player.finishPrepare();
       await settle();
-      expect(player.calls).not.toContain('pause');
-      expect(controller.displayStatus.value).toBe('playing');
+      expect(player.calls.at(-1)).toBe('pause');
+      expect(player.state).not.toBe('started');
+      expect(controller.displayStatus.value).toBe('pause');
+    });
+
+    it('a stream that starts anyway after a pause (it was already connecting) is paused at once', async () => {
+      const { player, controller } = await setUp();
+      player.holdPrepare = true;
+      void controller.playRadio(A);
+      await settle();
+      controller.pause();
+      // A player that missed the pause reports the start late.
+      player.emit(PlayerState.started);
+      await settle();
+      expect(player.state).toBe('paused');
+      expect(controller.displayStatus.value).toBe('pause');
     });
 
     it('two calls in a row end on the second station and never start the first', async () => {
@@ -245,7 +268,7 @@ describe('RadioPlayerController', () => {
       expect(player.calls.at(-1)).toBe('pause');
       player.finishPrepare();
       await settle();
-      expect(player.state).toBe('prepared');
+      expect(player.state).toBe('paused');
       expect(controller.displayStatus.value).toBe('pause');
     });
   });
@@ -315,13 +338,61 @@ describe('RadioPlayerController', () => {
       expect(controller.hasError).toBe(false);
     });
 
-    it('keeps the busy status through the reconnect and retries every 3 s while it keeps failing', async () => {
+    it('keeps the busy status through the reconnect and backs off while it keeps failing: 3 s, then doubling up to 60 s', async () => {
       const { player, statuses } = await playingThenError();
       player.prepareOutcome = 'error';
       statuses.length = 0;
-      await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 3);
-      expect(player.calls.filter((c) => c === 'reset')).toHaveLength(3);
+      const resetsAt: number[] = [];
+      for (let second = 1; second <= 300; second++) {
+        const before = player.calls.length;
+        await vi.advanceTimersByTimeAsync(1000);
+        if (player.calls.slice(before).includes('reset')) resetsAt.push(second);
+      }
+      // Waits of 3, 6, 12, 24, 48, then 60 s each.
+      expect(resetsAt).toEqual([3, 9, 21, 45, 93, 153, 213, 273]);
       expect(new Set(statuses)).toEqual(new Set(['error', 'connecting']));
+    });
+
+    it('the back-off starts again from 3 s once sound has played', async () => {
+      const { player, controller } = await playingThenError();
+      player.prepareOutcome = 'error';
+      await vi.advanceTimersByTimeAsync(3000 + 6000);
+      player.prepareOutcome = 'prepared';
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(controller.displayStatus.value).toBe('playing');
+      player.calls.length = 0;
+      player.emit(PlayerState.error);
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+      expect(player.calls[0]).toBe('reset');
+    });
+
+    it('connectivity coming back ends the wait: the reconnect goes at once', async () => {
+      const network = new ManualConnectivity(true);
+      swapForTest(connectivityPart, network);
+      const { player } = await playingThenError();
+      player.prepareOutcome = 'error';
+      await vi.advanceTimersByTimeAsync(3000 + 6000 + 1000);
+      player.calls.length = 0;
+      network.emit(false);
+      network.emit(true);
+      await settle();
+      expect(player.calls[0]).toBe('reset');
+    });
+
+    it("a reconnect belongs to its station: A's pending retry never touches B", async () => {
+      const { player, controller } = await playingThenError();
+      // A failed at 0 s; B is played 2 s later and fails at once.
+      await vi.advanceTimersByTimeAsync(2000);
+      await controller.playRadio(B);
+      await settle();
+      player.calls.length = 0;
+      player.emit(PlayerState.error);
+      // A's timer would have run at 3 s: B must not be reloaded then.
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs - 1);
+      expect(player.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(player.calls).toEqual(['reset', `setDataSource ${B.url}`, 'prepareAsync', 'start']);
+      expect(controller.displayStatus.value).toBe('playing');
     });
 
     it('a pause during the 3 s ends the sequence without touching the player again', async () => {
@@ -340,7 +411,8 @@ describe('RadioPlayerController', () => {
       controller.pause();
       player.finishPrepare();
       await settle();
-      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync']);
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'pause']);
+      expect(player.state).not.toBe('started');
       expect(controller.displayStatus.value).toBe('pause');
     });
 
@@ -374,7 +446,8 @@ describe('RadioPlayerController', () => {
         player.holdPrepare = false;
         await controller.play();
         await settle();
-        expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+        // The paused stream was let go; starting it connects again.
+        expect(player.calls).toEqual(['start']);
         expect(controller.displayStatus.value).toBe('playing');
       },
     );

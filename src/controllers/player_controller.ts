@@ -3,6 +3,7 @@ import { signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
+import { connectivity } from '../platform/connectivity';
 import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
 import { createMediaPlayer, PlayerState, type MediaPlayer } from '../platform/media_player';
@@ -23,7 +24,15 @@ export const PlayerDisplayStatus = {
 } as const;
 export type PlayerDisplayStatus = (typeof PlayerDisplayStatus)[keyof typeof PlayerDisplayStatus];
 
+/** The wait before the first reconnect; each further failure in a row doubles it, up to the cap. */
 export const kReconnectDelayMs = 3000;
+export const kReconnectMaxDelayMs = 60_000;
+
+/** The wait before reconnect number `failures` (1 for the first) of a run of failures. */
+export function reconnectDelayMs(failures: number): number {
+  const doublings = Math.min(Math.max(failures - 1, 0), 10);
+  return Math.min(kReconnectDelayMs * 2 ** doublings, kReconnectMaxDelayMs);
+}
 
 // The system controls offer pause while the app plays or is trying to (connecting, reconnecting).
 const SYSTEM_PLAYBACK_STATE: Record<PlayerDisplayStatus, MediaPlaybackState> = {
@@ -56,11 +65,21 @@ export class RadioPlayerController extends Controller {
   readonly singleMode = signal(false);
   /** The player reported an error or end; while set, the reconnect sequence keeps going. */
   hasError = false;
-  // The user paused while no stream was playing (connecting or reconnecting): a failure of that
-  // attempt must not start a reconnect the user no longer wants.
-  private _pausedBeforeStart = false;
+  // Whether the user wants sound: set by playRadio and play, cleared by pause. A stream that
+  // starts while it is clear (a pause during the connection, the sleep timer) is paused again.
+  private _wantPlay = false;
+  // Numbers each connection attempt. Every playRadio, play, pause and reconnect takes a new one;
+  // a sequence whose number is no longer the latest stops at its next step.
+  private _attempt = 0;
+  // The station whose address the player holds: only that station may sound.
+  private _loaded: TovikRadio | null = null;
+  // Failures in a row since sound last played; sets the wait before the next reconnect.
+  private _failures = 0;
+  // Ends the pending reconnect wait early (connectivity came back).
+  private _retryNow: (() => void) | null = null;
   private _removeListener: (() => void) | null = null;
   private _stopSystemState: (() => void) | null = null;
+  private _stopConnectivity: (() => void) | null = null;
   private _stopClearing: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -87,6 +106,10 @@ export class RadioPlayerController extends Controller {
       });
     }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
+    this._stopConnectivity = connectivity().onChange((connected) => {
+      // Back online: the reconnect waiting for its turn goes now.
+      if (connected) this._retryNow?.();
+    });
     this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 
@@ -103,6 +126,7 @@ export class RadioPlayerController extends Controller {
     // The player itself is never released; only this controller's hooks on it are.
     this._removeListener?.();
     this._stopSystemState?.();
+    this._stopConnectivity?.();
     this._stopClearing?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -114,13 +138,15 @@ export class RadioPlayerController extends Controller {
     radio: TovikRadio,
     { singleMode = false }: { singleMode?: boolean } = {},
   ): Promise<void> {
-    this._pausedBeforeStart = false;
     this.singleMode.value = singleMode;
     if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
-    if (this.currentRadio.peek()?.equals(radio)) {
-      await this._resumeCurrent(radio);
+    const current = this.currentRadio.peek();
+    if (current?.equals(radio)) {
+      await this._resumeCurrent(current);
       return;
     }
+    const attempt = this._newAttempt(true);
+    this._failures = 0;
     this.hasError = false;
     this.currentRadio.value = radio;
     this.displayStatus.value = PlayerDisplayStatus.pause;
@@ -128,7 +154,11 @@ export class RadioPlayerController extends Controller {
     // the screens re-render, and the browser lets a play() inside the tap make sound. The player
     // takes each step at once and keeps the order of calls, so none of them needs awaiting.
     void this.player.reset();
-    if (radio.url) void this.player.setDataSource(radio.url);
+    this._loaded = null;
+    if (radio.url) {
+      void this.player.setDataSource(radio.url);
+      this._loaded = radio;
+    }
     if (this.player.state !== PlayerState.initialized) {
       // No address, or one the player will not load (not http(s)): nothing to connect to.
       this._playerValueListener();
@@ -141,9 +171,10 @@ export class RadioPlayerController extends Controller {
     const started = this.player.start();
     // The station taken away while its stream still connects (removed from the list, or another
     // station played) must not start once the stream is ready.
-    const stopWatching = watch(this.currentRadio, (current) => {
-      if (current === radio) return;
+    const stopWatching = watch(this.currentRadio, (now) => {
+      if (now === radio) return;
       stopWatching();
+      if (attempt === this._attempt) this._newAttempt(false);
       if (this.player.state !== PlayerState.started) void this.player.pause();
     });
     await prepared;
@@ -153,40 +184,57 @@ export class RadioPlayerController extends Controller {
 
   /** Plays the current station again (a tap on play). */
   async play(): Promise<void> {
-    this._pausedBeforeStart = false;
-    if (this.player.isPlayable()) {
+    const radio = this.currentRadio.peek();
+    if (!radio) {
+      // Nothing is current (the station was removed): whatever the player still holds stays silent.
+      this._newAttempt(false);
+      this._loaded = null;
+      await this.player.reset();
+      return;
+    }
+    const attempt = this._newAttempt(true);
+    this._failures = 0;
+    if (this.player.isPlayable() && this._loaded === radio) {
       void this.player.start();
       return;
     }
-    await this.player.reset();
-    const radio = this.currentRadio.peek();
-    if (!radio?.url) return;
-    await this.player.setDataSource(radio.url);
-    await this.player.prepareAsync();
-    await this.player.start();
+    await this._load(radio, attempt, () => true);
   }
 
-  /** Shows pause and ends a reconnect; a started stream is paused, a preparing one goes on. */
+  /**
+   * Shows pause and ends a reconnect. The stream is let go whether it plays or still connects:
+   * a pause is final, and a connection that completes afterwards plays nothing.
+   */
   pause(): void {
+    this._newAttempt(false);
+    this._failures = 0;
     this.hasError = false;
     this.displayStatus.value = PlayerDisplayStatus.pause;
-    if (this.player.state === PlayerState.started) void this.player.pause();
-    else this._pausedBeforeStart = true;
+    const state = this.player.state;
+    if (
+      state === PlayerState.started ||
+      state === PlayerState.preparing ||
+      state === PlayerState.prepared
+    ) {
+      void this.player.pause();
+    }
   }
 
-  /** Reloads the current station 3 s after an error, for as long as `hasError` stays set. */
+  /**
+   * Reloads the current station after an error: 3 s after the first, then after twice the wait
+   * of the one before, up to a minute; at once when the network comes back. The reconnect
+   * belongs to the attempt that failed: any later playRadio, play, pause or failure ends it.
+   */
   async autoReplay(): Promise<void> {
     if (!this.hasError) return;
-    await this._delay(kReconnectDelayMs);
-    if (!this.hasError || this.isClosed) return;
-    await this.player.reset();
     const radio = this.currentRadio.peek();
-    if (!radio?.url) return;
-    await this.player.setDataSource(radio.url);
-    if (!this.hasError) return;
-    await this.player.prepareAsync();
-    if (!this.hasError) return;
-    await this.player.start();
+    if (!radio) return;
+    const attempt = this._newAttempt(true);
+    this._failures += 1;
+    await this._reconnectWait(reconnectDelayMs(this._failures));
+    const going = () => this.hasError && !this.isClosed;
+    if (!going() || !this._isLatest(attempt, radio)) return;
+    await this._load(radio, attempt, going);
   }
 
   /** Turns each player state into what the controls show. */
@@ -207,11 +255,20 @@ export class RadioPlayerController extends Controller {
           ? PlayerDisplayStatus.error
           : PlayerDisplayStatus.pause;
         break;
-      case PlayerState.started:
+      case PlayerState.started: {
+        const current = this.currentRadio.peek();
+        if (!this._wantPlay || current === null || this._loaded !== current) {
+          // Sound nobody asked for (paused, or not the current station): silence it at once.
+          debugPrint('_playerValueListener: a start nobody wants; paused');
+          void this.player.pause();
+          this.displayStatus.value = current ? PlayerDisplayStatus.pause : PlayerDisplayStatus.idle;
+          break;
+        }
         this.hasError = false;
-        this._pausedBeforeStart = false;
+        this._failures = 0;
         this.displayStatus.value = PlayerDisplayStatus.playing;
         break;
+      }
       case PlayerState.paused:
       case PlayerState.stopped:
         this.hasError = false;
@@ -219,7 +276,8 @@ export class RadioPlayerController extends Controller {
         break;
       case PlayerState.error:
       case PlayerState.end:
-        if (this._pausedBeforeStart) {
+        if (!this._wantPlay) {
+          // The user paused this attempt: its failure starts no reconnect.
           this.displayStatus.value = PlayerDisplayStatus.pause;
           break;
         }
@@ -235,33 +293,76 @@ export class RadioPlayerController extends Controller {
 
   // playRadio for the station that is already current: act on the player as it stands.
   private async _resumeCurrent(radio: TovikRadio): Promise<void> {
-    switch (this.player.state) {
-      case PlayerState.started:
-        return;
-      case PlayerState.idle:
-        this.currentRadio.value = null;
-        void this.playRadio(radio);
-        return;
-      case PlayerState.initialized:
-        await this.player.prepareAsync();
-        if (this.player.isPlayable()) void this.player.start();
-        return;
-      default:
-        if (this.player.isPlayable()) void this.player.start();
+    const state = this.player.state;
+    // Playing, or connecting with its start asked for: nothing to add.
+    if (state === PlayerState.started || state === PlayerState.preparing) return;
+    if (state === PlayerState.idle) {
+      this.currentRadio.value = null;
+      void this.playRadio(radio);
+      return;
     }
+    const attempt = this._newAttempt(true);
+    this._failures = 0;
+    this.hasError = false;
+    if (this._loaded !== radio) {
+      await this._load(radio, attempt, () => true);
+    } else if (state === PlayerState.initialized) {
+      await this.player.prepareAsync();
+      if (this._isLatest(attempt, radio) && this.player.isPlayable()) void this.player.start();
+    } else if (this.player.isPlayable()) {
+      void this.player.start();
+    } else {
+      // Failed (error, end, stopped): the tap plays the station again.
+      await this._load(radio, attempt, () => true);
+    }
+  }
+
+  // Takes a new attempt number; `wantPlay` says whether the user now wants sound.
+  private _newAttempt(wantPlay: boolean): number {
+    this._wantPlay = wantPlay;
+    this._retryNow?.();
+    this._retryNow = null;
+    return ++this._attempt;
+  }
+
+  // Whether `attempt` is still the latest and `radio` still the current station.
+  private _isLatest(attempt: number, radio: TovikRadio): boolean {
+    return attempt === this._attempt && this.currentRadio.peek() === radio;
+  }
+
+  // Reset, address, prepare, start, each step only while the attempt is still the latest.
+  private async _load(radio: TovikRadio, attempt: number, going: () => boolean): Promise<void> {
+    const live = () => going() && this._isLatest(attempt, radio);
+    this._loaded = null;
+    await this.player.reset();
+    if (!radio.url || !live()) return;
+    await this.player.setDataSource(radio.url);
+    this._loaded = radio;
+    if (!live()) return;
+    await this.player.prepareAsync();
+    if (!live()) return;
+    await this.player.start();
+  }
+
+  // The wait before a reconnect; ends early when `_retryNow` is called.
+  private _reconnectWait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const finish = () => {
+        if (timer !== null) {
+          clearTimeout(timer);
+          this._timers.delete(timer);
+        }
+        if (this._retryNow === finish) this._retryNow = null;
+        resolve();
+      };
+      timer = setTimeout(finish, ms);
+      this._timers.add(timer);
+      this._retryNow = finish;
+    });
   }
 
   private _sendNowPlaying(radio: TovikRadio): void {
     sendStationNowPlaying(radio);
-  }
-
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, ms);
-      this._timers.add(timer);
-    });
   }
 }

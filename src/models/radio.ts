@@ -77,10 +77,12 @@ export class TovikRadio {
   }
 
   /**
-   * Equal to another record with the same `radioId`. A missing id compares as "left" on this
-   * side and "right" on the other, so a record without an id is not even equal to itself.
+   * Equal to another record with the same `radioId`. A record without an id has nothing to
+   * compare by: it is equal only to itself, so it can still be found, moved and removed.
    */
   equals(other: unknown): boolean {
-    return other instanceof TovikRadio && (this.radioId ?? 'left') === (other.radioId ?? 'right');
+    if (other === this) return true;
+    if (!(other instanceof TovikRadio)) return false;
+    return this.radioId !== undefined && this.radioId === other.radioId;
   }
 }

@@ -30,7 +30,8 @@ describe('tapping a listening-list row', () => {
     { tapped: a, current: a, status: PlayerDisplayStatus.idle, action: 'play' },
     { tapped: a, current: b, status: PlayerDisplayStatus.playing, action: 'play' },
     { tapped: a, current: null, status: PlayerDisplayStatus.idle, action: 'play' },
-    { tapped: noId, current: noId, status: PlayerDisplayStatus.playing, action: 'play' },
+    // A record without id is still the same station as itself.
+    { tapped: noId, current: noId, status: PlayerDisplayStatus.playing, action: 'pause' },
   ])(
     'of $tapped.radioId while $current.radioId is $status does $action',
     ({ tapped, current, status, action }) => {

@@ -26,7 +26,33 @@ export function isHlsUrl(url: string): boolean {
   }
 }
 
-function engineOf(Hls: typeof HlsClass): HlsEngine {
+/** The last segment heard of a live playlist: its number and its address. */
+type Heard = { sn: number; url: string };
+// By playlist address, for the life of the page: a reconnect to the same playlist starts after
+// what was already heard instead of replaying the window's old segments.
+const heardByPlaylist = new Map<string, Heard>();
+
+/** Forgets what was heard (tests). */
+export function forgetHeardSegments(): void {
+  heardByPlaylist.clear();
+}
+
+type Fragment = { sn: number | 'initSegment'; url: string; start: number };
+
+/**
+ * Where a reconnect to a live playlist should start, given the segment last heard: null when the
+ * playlist has nothing after it (the segmenter is stuck: playing it would replay old sound), the
+ * start of the segment after it when it is still listed, or -1 (hls.js's live edge) when the
+ * numbering is not the one heard (a restarted segmenter).
+ */
+export function reconnectStart(fragments: readonly Fragment[], heard: Heard): number | null {
+  const same = fragments.find((f) => f.sn === heard.sn);
+  if (!same || same.url !== heard.url) return -1;
+  const next = fragments.find((f) => f.sn === heard.sn + 1);
+  return next ? next.start : null;
+}
+
+export function engineOf(Hls: typeof HlsClass): HlsEngine {
   return {
     isSupported: () => Hls.isSupported(),
     attach(element, url, onFatal) {
@@ -34,10 +60,26 @@ function engineOf(Hls: typeof HlsClass): HlsEngine {
       // the current window as the end of the programme.
       const hls = new Hls({ liveDurationInfinity: true });
       let failed = false;
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (!data.fatal || failed) return;
+      const fail = (detail: string) => {
+        if (failed) return;
         failed = true;
-        onFatal(`${data.type}: ${data.details}`);
+        onFatal(detail);
+      };
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (data.fatal) fail(`${data.type}: ${data.details}`);
+      });
+      hls.on(Hls.Events.FRAG_CHANGED, (_event, data) => {
+        if (typeof data.frag.sn === 'number')
+          heardByPlaylist.set(url, { sn: data.frag.sn, url: data.frag.url });
+      });
+      const heard = heardByPlaylist.get(url);
+      let checked = heard === undefined;
+      hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+        if (checked || !heard || !data.details.live) return;
+        checked = true;
+        const start = reconnectStart(data.details.fragments, heard);
+        if (start === null) fail('the live playlist has nothing new since the last segment heard');
+        else if (start >= 0) hls.startLoad(start);
       });
       hls.attachMedia(element);
       hls.loadSource(url);

@@ -6,6 +6,8 @@ import {
 } from './html_media_player';
 import { isHttpUrl, PlayerState } from './media_player';
 import type { HlsEngine } from './hls_loader';
+import type { PlaylistTarget } from './playlist';
+import type { PlaylistReader } from './stream_probe';
 import { FakeAudioElement } from '../testing/fake_media_player';
 
 const MP3 = 'http://127.0.0.1:8917/stream/386';
@@ -54,6 +56,16 @@ function fakeHls(supported = true) {
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A playlist reader that answers from a table of addresses, recording what it was asked. */
+function fakeReader(read: Record<string, PlaylistTarget>, probe: Record<string, PlaylistTarget>) {
+  const asked: string[] = [];
+  const reader: PlaylistReader = {
+    read: async (url) => (asked.push(`read ${url}`), read[url] ?? null),
+    probe: async (url) => (asked.push(`probe ${url}`), probe[url] ?? null),
+  };
+  return { reader, asked };
+}
 
 /** Idle → prepared on `url`. */
 async function prepared(player: HtmlMediaPlayer, el: FakeAudioElement, url = MP3) {
@@ -490,6 +502,94 @@ describe('HtmlMediaPlayer', () => {
       script(hls);
       await preparing;
       expect(player.state).toBe('error');
+    });
+  });
+
+  describe('addresses that are not plain streams', () => {
+    const PLS = 'http://radio.example/listen.pls';
+    const S1 = 'http://s1.example/live';
+    const S2 = 'http://s2.example/live';
+
+    it('a .pls plays its first entry, and the next one when the first fails', async () => {
+      const { reader, asked } = fakeReader({ [PLS]: { kind: 'streams', urls: [S1, S2] } }, {});
+      const { el, player } = setUp({ playlists: reader });
+      await player.setDataSource(PLS);
+      void player.prepareAsync();
+      void player.start();
+      await flush();
+      expect(el.sources).toEqual([S1]);
+      el.failToLoad();
+      await flush();
+      expect(el.sources).toEqual([S1, S2]);
+      expect(player.state).toBe('preparing');
+      el.becomeReady();
+      el.startPlaying();
+      await flush();
+      expect(player.state).toBe('started');
+      // The entry that failed was looked at no further: the next entry came first.
+      expect(asked).toEqual([`read ${PLS}`]);
+    });
+
+    it.each([
+      { name: 'a playlist that cannot be read', read: {}, state: 'error' },
+      {
+        name: 'a playlist that names no stream',
+        read: { [PLS]: { kind: 'streams', urls: [] } },
+        state: 'error',
+      },
+    ] as const)('$name is an error like any other', async ({ read, state }) => {
+      const { reader } = fakeReader(read as Record<string, PlaylistTarget>, {});
+      const { el, player } = setUp({ playlists: reader });
+      await player.setDataSource(PLS);
+      await player.prepareAsync();
+      expect(player.state).toBe(state);
+      expect(el.sources).toEqual([]);
+    });
+
+    it('an address the element cannot play that turns out to be HLS goes through hls.js', async () => {
+      const hls = fakeHls();
+      const STREAM = 'http://radio.example/live'; // no .m3u8 in the path
+      const { reader, asked } = fakeReader(
+        {},
+        { [STREAM]: { kind: 'hls', url: `${STREAM}/index.m3u8` } },
+      );
+      const { el, player } = setUp({ playlists: reader, loadHls: hls.loadHls });
+      await player.setDataSource(STREAM);
+      void player.prepareAsync();
+      void player.start();
+      expect(el.sources).toEqual([STREAM]);
+      el.failToLoad(4);
+      await flush();
+      expect(asked).toEqual([`probe ${STREAM}`]);
+      expect(hls.attached).toEqual([`${STREAM}/index.m3u8`]);
+      expect(player.state).toBe('preparing');
+    });
+
+    it('an address that is neither a playlist nor HLS fails once, after one look', async () => {
+      const { reader, asked } = fakeReader({}, {});
+      const { el, player } = setUp({ playlists: reader });
+      await player.setDataSource(MP3);
+      const done = player.prepareAsync();
+      el.failToLoad(4);
+      await done;
+      expect(player.state).toBe('error');
+      expect(asked).toEqual([`probe ${MP3}`]);
+    });
+  });
+
+  describe('a pause while connecting', () => {
+    it('lets the connection go, and the stream never starts when it would have been ready', async () => {
+      const { el, player } = setUp();
+      await player.setDataSource(MP3);
+      void player.prepareAsync();
+      void player.start();
+      await player.pause();
+      expect(player.state).toBe('paused');
+      expect(el.hasSource).toBe(false);
+      el.becomeReady();
+      el.startPlaying();
+      await flush();
+      expect(player.state).toBe('paused');
     });
   });
 });

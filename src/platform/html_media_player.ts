@@ -3,6 +3,7 @@ import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
 import { ProgressWatchdog } from './progress_watchdog';
 import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
+import type { PlaylistReader } from './stream_probe';
 import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
 import { watchMetadataTitles } from './stream_title/metadata_track';
 
@@ -32,6 +33,8 @@ export interface HtmlMediaPlayerOptions {
   loadHls?: () => Promise<HlsEngine>;
   /** Plays HLS through hls.js even where the browser plays it natively. */
   forceHlsJs?: boolean;
+  /** Reads station playlists (default: the platform's reader). */
+  playlists?: PlaylistReader;
   stallTimeoutMs?: number;
   /** Time between letting a connected source go and connecting the next (see SWITCH_GAP_MS). */
   switchGapMs?: number;
@@ -60,6 +63,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._source = new StreamSource(() => this._el(), {
       loadHls: _options.loadHls,
       forceHlsJs: _options.forceHlsJs,
+      playlists: _options.playlists,
       switchGapMs: _options.switchGapMs,
       inStream:
         _options.inStream === undefined ? loadedInStreamReader : (_options.inStream ?? undefined),
@@ -154,16 +158,18 @@ export class HtmlMediaPlayer implements MediaPlayer {
     }
   }
 
+  /** A playing or connecting stream is let go (nothing plays when it would have connected). */
   async pause(): Promise<void> {
-    if (this._state === PlayerState.started) {
+    const state = this._state;
+    if (
+      state === PlayerState.started ||
+      state === PlayerState.preparing ||
+      state === PlayerState.prepared
+    ) {
       this._wantStart = false;
       this._detach();
       this._setState(PlayerState.paused);
       this._settle();
-    } else if (this._wantStart) {
-      this._wantStart = false;
-      this._element?.pause();
-      this._flush(this._startWaiters);
     }
   }
 
@@ -216,10 +222,12 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   private _attach(url: string): void {
     this._watchdog.start();
-    this._source.attach(url, () => {
-      if (this._wantStart) this._play();
-    });
+    this._source.attach(url, this._onConnected);
   }
+
+  private readonly _onConnected = (): void => {
+    if (this._wantStart) this._play();
+  };
 
   private _detach(): void {
     this._watchdog.stop();
@@ -230,16 +238,17 @@ export class HtmlMediaPlayer implements MediaPlayer {
     const attachment = this._source.current;
     if (!attachment) return;
     this._watchdog.progress();
+    const route = attachment.route;
     let playing: Promise<void> | undefined;
     try {
       playing = this._el().play();
     } catch (error) {
-      this._onPlayRefused(attachment, error);
+      this._onPlayRefused(attachment, route, error);
       return;
     }
     playing?.then(
       () => this._onPlaying(attachment),
-      (error: unknown) => this._onPlayRefused(attachment, error),
+      (error: unknown) => this._onPlayRefused(attachment, route, error),
     );
   }
 
@@ -250,8 +259,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._settle();
   }
 
-  private _onPlayRefused(attachment: Attachment, error: unknown): void {
+  private _onPlayRefused(attachment: Attachment, route: number, error: unknown): void {
     if (attachment !== this._source.current) return;
+    // The address this play() was for was replaced, or another is being looked for.
+    if (attachment.route !== route || attachment.recovering) return;
     const name = error instanceof Error || error instanceof DOMException ? error.name : '';
     if (name === 'AbortError') return; // interrupted by a pause or load of ours
     if (name === 'NotAllowedError') {
@@ -296,9 +307,18 @@ export class HtmlMediaPlayer implements MediaPlayer {
       case 'ended':
         this._fail('the stream ended');
         break;
-      case 'error':
-        this._fail(`media error ${el.error?.code ?? '?'} ${el.error?.message ?? ''}`.trim());
+      case 'error': {
+        const reason = `media error ${el.error?.code ?? '?'} ${el.error?.message ?? ''}`.trim();
+        // Not yet played: the address may be a playlist, HLS by another name, or a playlist
+        // entry with others after it.
+        if (this._isConnecting() && this._source.recover(reason, this._onConnected)) {
+          debugPrint(`media player: ${reason}; trying another way`);
+          this._watchdog.start();
+          break;
+        }
+        this._fail(reason);
         break;
+      }
       case 'pause':
         if (state !== PlayerState.started || !el.paused) break;
         if (el.ended) {
@@ -312,6 +332,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
         break;
     }
   };
+
+  private _isConnecting(): boolean {
+    return this._state === PlayerState.preparing;
+  }
 
   private _onReady(): void {
     this._flush(this._prepareWaiters);

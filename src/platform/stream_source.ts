@@ -1,5 +1,7 @@
 import { debugPrint, errorText } from './debug_log';
 import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
+import { playlistKindOfUrl, type PlaylistTarget } from './playlist';
+import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
 import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
@@ -57,6 +59,16 @@ export type Attachment = {
   hls: HlsSession | null;
   inStream: InStreamSession | null;
   connected: boolean;
+  /** The address on the element now: `url`, or an entry of its playlist. */
+  playing: string;
+  /** Playlist entries not tried yet. */
+  rest: string[];
+  /** Whether the address was already looked at after the element failed on it. */
+  probed: boolean;
+  /** Counts the addresses put on the element for this attachment (a playlist's entries, HLS). */
+  route: number;
+  /** Whether another route is being looked for (the playlist read, the address probed). */
+  recovering: boolean;
 };
 
 /** Reads a stream's titles from the stream itself, on the one connection that plays it. */
@@ -72,6 +84,8 @@ export interface StreamSourceOptions {
   /** Plays HLS through hls.js even where the browser plays it natively. */
   forceHlsJs?: boolean;
   switchGapMs?: number;
+  /** Reads playlists (default: fetch in a browser, the native HTTP layer on a phone). */
+  playlists?: PlaylistReader;
   /** The in-stream title reader, once its code is loaded (null until then, or never). */
   inStream?: () => InStreamReader | null;
   /** The current attachment failed to connect (hls.js could not load or gave up). */
@@ -105,12 +119,50 @@ export class StreamSource {
    */
   attach(url: string, onConnected: () => void): Attachment {
     this.detach();
-    const attachment: Attachment = { url, hls: null, inStream: null, connected: false };
+    const attachment: Attachment = {
+      url,
+      hls: null,
+      inStream: null,
+      connected: false,
+      playing: url,
+      rest: [],
+      probed: false,
+      route: 0,
+      recovering: false,
+    };
     this._current = attachment;
     const closing = this._closing;
     if (closing) void closing.then(() => this._connect(attachment, onConnected));
     else this._connect(attachment, onConnected);
     return attachment;
+  }
+
+  /**
+   * The element could not play the current source before it ever played: tries the next entry
+   * of its playlist, or looks at what the address is (a playlist, or HLS) and goes that way.
+   * Returns false when nothing is left to try (the failure stands); true when another route is
+   * under way, which ends in `onConnected` again or in `onFailed`.
+   */
+  recover(reason: string, onConnected: () => void): boolean {
+    const attachment = this._current;
+    if (!attachment || attachment.hls) return false;
+    const next = attachment.rest.shift();
+    if (next !== undefined) {
+      this._setNative(attachment, next, onConnected);
+      return true;
+    }
+    if (attachment.probed) return false;
+    attachment.probed = true;
+    attachment.recovering = true;
+    void this._reader()
+      .probe(attachment.playing)
+      .then((target) => {
+        if (attachment !== this._current) return;
+        attachment.recovering = false;
+        if (!target) this._options.onFailed(reason);
+        else this._goTo(attachment, target, onConnected);
+      });
+    return true;
   }
 
   /** Lets the current source go: its connection closes and its queued events are dropped. */
@@ -121,7 +173,7 @@ export class StreamSource {
     const el = this._element();
     const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
     if (attachment.connected && !attachment.hls && capMs > 0) {
-      const closing = requestEnded(attachment.url, performance.now(), capMs).then(() => {
+      const closing = requestEnded(attachment.playing, performance.now(), capMs).then(() => {
         if (this._closing === closing) this._closing = null;
       });
       this._closing = closing;
@@ -135,23 +187,64 @@ export class StreamSource {
     }
   }
 
-  private _needsHlsJs(url: string): boolean {
-    if (!isHlsUrl(url)) return false;
+  private _reader(): PlaylistReader {
+    return this._options.playlists ?? platformPlaylistReader;
+  }
+
+  private _needsHlsJs(): boolean {
     return this._options.forceHlsJs === true || this._element().canPlayType(HLS_MIME) === '';
   }
 
   private _connect(attachment: Attachment, onConnected: () => void): void {
     if (attachment !== this._current) return;
-    if (this._needsHlsJs(attachment.url)) {
-      void this._connectHls(attachment, onConnected);
+    if (isHlsUrl(attachment.url)) {
+      this._goTo(attachment, { kind: 'hls', url: attachment.url }, onConnected);
+    } else if (playlistKindOfUrl(attachment.url)) {
+      // The element cannot play a playlist file: read it and play what it names.
+      attachment.probed = true;
+      void this._reader()
+        .read(attachment.url)
+        .then((target) => {
+          if (attachment !== this._current) return;
+          if (!target) this._options.onFailed('the playlist could not be read');
+          else this._goTo(attachment, target, onConnected);
+        });
+    } else {
+      this._setNative(attachment, attachment.url, onConnected);
+    }
+  }
+
+  private _goTo(attachment: Attachment, target: PlaylistTarget, onConnected: () => void): void {
+    if (target.kind === 'hls') {
+      attachment.playing = target.url;
+      if (this._needsHlsJs()) void this._connectHls(attachment, target.url, onConnected);
+      else this._setNative(attachment, target.url, onConnected);
       return;
     }
+    const [first, ...rest] = target.urls;
+    if (first === undefined) {
+      this._options.onFailed('the playlist names no stream');
+      return;
+    }
+    attachment.rest = rest;
+    // An entry may itself be a playlist or HLS: once it fails, it is looked at like any address.
+    attachment.probed = false;
+    this._setNative(attachment, first, onConnected);
+  }
+
+  private _setNative(attachment: Attachment, url: string, onConnected: () => void): void {
+    attachment.playing = url;
+    attachment.route += 1;
+    attachment.recovering = false;
+    // Another entry of the same station: the reading of the one before ends with it.
+    attachment.inStream?.destroy();
+    attachment.inStream = null;
     const reader = this._options.inStream?.() ?? null;
-    if (reader?.accepts(attachment.url)) {
-      this._connectInStream(reader, attachment, onConnected);
+    if (reader?.accepts(url)) {
+      this._connectInStream(reader, attachment, url, onConnected);
       return;
     }
-    this._element().src = attachment.url;
+    this._element().src = url;
     attachment.connected = true;
     onConnected();
   }
@@ -161,10 +254,11 @@ export class StreamSource {
   private _connectInStream(
     reader: InStreamReader,
     attachment: Attachment,
+    url: string,
     onConnected: () => void,
   ): void {
     let reading = true;
-    attachment.inStream = reader.attach(this._element(), attachment.url, {
+    attachment.inStream = reader.attach(this._element(), url, {
       onTitle: (raw) => {
         if (reading && attachment === this._current) this._options.onTitle?.(raw);
       },
@@ -175,14 +269,13 @@ export class StreamSource {
         attachment.inStream = null;
         const plain = () => {
           if (attachment !== this._current) return;
-          this._element().src = attachment.url;
+          this._element().src = url;
           onConnected();
         };
         // A request that was answered holds a connection until it has closed; one that never
         // was answered (a refused preflight) has none, and the plain stream need not wait.
         const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
-        if (opened && capMs > 0)
-          void requestEnded(attachment.url, performance.now(), capMs).then(plain);
+        if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
         else plain();
       },
     });
@@ -190,7 +283,11 @@ export class StreamSource {
     onConnected();
   }
 
-  private async _connectHls(attachment: Attachment, onConnected: () => void): Promise<void> {
+  private async _connectHls(
+    attachment: Attachment,
+    url: string,
+    onConnected: () => void,
+  ): Promise<void> {
     let engine: HlsEngine;
     try {
       engine = await (this._options.loadHls ?? loadHlsEngine)();
@@ -205,7 +302,10 @@ export class StreamSource {
       this._options.onFailed('this browser can play neither HLS nor Media Source streams');
       return;
     }
-    attachment.hls = engine.attach(this._element(), attachment.url, (detail) => {
+    attachment.playing = url;
+    attachment.route += 1;
+    attachment.recovering = false;
+    attachment.hls = engine.attach(this._element(), url, (detail) => {
       if (attachment === this._current) this._options.onFailed(`HLS: ${detail}`);
     });
     attachment.connected = true;

@@ -21,9 +21,7 @@ const darkMode = lazyScreen(() =>
 const colorTheme = lazyScreen(() =>
   import('../pages/setting/color_theme_page').then((m) => m.ColorsThemePage),
 );
-const about = lazyScreen(() =>
-  import('../pages/setting/about_us_page').then((m) => m.AboutUsPage),
-);
+const about = lazyScreen(() => import('../pages/setting/about_us_page').then((m) => m.AboutUsPage));
 
 /** The named routes. */
 export const MyRoutes = {

@@ -212,14 +212,31 @@ export class FakeMediaPlayer implements MediaPlayer {
 
   async start(): Promise<void> {
     this.calls.push('start');
-    if (this._state === PlayerState.preparing) this._wantStart = true;
-    else if (this.isPlayable()) this.emit(PlayerState.started);
+    if (this._state === PlayerState.preparing) {
+      this._wantStart = true;
+    } else if (this._state === PlayerState.paused) {
+      // As the real player: a paused live stream was let go; starting connects it again.
+      this._wantStart = true;
+      this.emit(PlayerState.preparing);
+      if (!this.holdPrepare) queueMicrotask(() => this.finishPrepare());
+    } else if (this.isPlayable()) {
+      this.emit(PlayerState.started);
+    }
   }
 
+  /** As the real player: a started, preparing or prepared stream is let go and shows paused. */
   async pause(): Promise<void> {
     this.calls.push('pause');
     this._wantStart = false;
-    if (this._state === PlayerState.started) this.emit(PlayerState.paused);
+    const state = this._state;
+    if (
+      state === PlayerState.started ||
+      state === PlayerState.preparing ||
+      state === PlayerState.prepared
+    ) {
+      this.emit(PlayerState.paused);
+      for (const resolve of this._pending.splice(0)) resolve();
+    }
   }
 
   warmUp(): void {

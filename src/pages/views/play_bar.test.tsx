@@ -40,7 +40,8 @@ describe('the play/pause button', () => {
     [PlayerDisplayStatus.playing, 'pause'],
     [PlayerDisplayStatus.connecting, 'pause'],
     [PlayerDisplayStatus.error, 'pause'],
-    [PlayerDisplayStatus.idle, 'pause'],
+    // A station restored at start without auto play: the first tap plays it.
+    [PlayerDisplayStatus.idle, 'play'],
   ] as const)('while %s calls %s', (status, expected) => {
     const { player } = setUp(status);
     tapPlayPause(player as unknown as RadioPlayerController);

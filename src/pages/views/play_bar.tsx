@@ -16,9 +16,14 @@ import { defineLater } from '../../widgets/later_elements';
 import { debugPrint, errorText } from '../../platform/debug_log';
 import './play_bar.css';
 
-/** The play/pause rule, read at tap time: only a paused station resumes; anything else pauses. */
+/**
+ * The play/pause rule, read at tap time: a paused station, or one shown but not loaded (restored
+ * at start), plays; while playing or connecting the tap pauses.
+ */
 export function tapPlayPause(player: RadioPlayerController): void {
-  if (player.displayStatus.peek() === PlayerDisplayStatus.pause) void player.play();
+  const status = player.displayStatus.peek();
+  if (status === PlayerDisplayStatus.pause || status === PlayerDisplayStatus.idle)
+    void player.play();
   else player.pause();
 }
 

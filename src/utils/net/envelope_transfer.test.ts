@@ -128,8 +128,16 @@ describe('an encoded copy asked for with the decode', () => {
 
   it.each([
     ['the encoder declines', envelopeOf([station(1)]), () => null],
-    ['nothing is at the path', JSON.stringify({ code: 0, msg: '', data: { other: [1] } }), () => new Blob(['x'])],
-    ['the value at the path is no array', JSON.stringify({ code: 0, msg: '', data: { radio: {} } }), () => new Blob(['x'])],
+    [
+      'nothing is at the path',
+      JSON.stringify({ code: 0, msg: '', data: { other: [1] } }),
+      () => new Blob(['x']),
+    ],
+    [
+      'the value at the path is no array',
+      JSON.stringify({ code: 0, msg: '', data: { radio: {} } }),
+      () => new Blob(['x']),
+    ],
   ])('is absent when %s', (_label, text, encode) => {
     const { data, messages } = withCopy(text, encode);
     expect(messages.some((m) => m.type === 'copy')).toBe(false);

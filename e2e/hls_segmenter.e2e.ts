@@ -1,0 +1,64 @@
+// Live HLS from ffmpeg's segmenter through hls.js: a segmenter that freezes is never replayed
+// from its stale playlist, and plays on once it runs again.
+import { test as base, expect } from './fixtures';
+import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
+import { expectSound, play, waitForStatus } from './playback_support';
+
+const test = base.extend<{ segmenter: HlsFixture }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
+  segmenter: async ({}, use) => {
+    const segmenter = await startHlsSegmenter();
+    await use(segmenter);
+    await segmenter.dispose();
+  },
+});
+
+test('a frozen segmenter: no replay of old segments, sound once it runs again', async ({
+  page,
+  openApp,
+  segmenter,
+}) => {
+  test.setTimeout(120_000);
+  const station = {
+    radio_id: 'hls',
+    region: '测试',
+    name: '切片电台',
+    url: segmenter.url,
+    desc: null,
+    img_url: null,
+  };
+  await page.addInitScript((station) => {
+    if (sessionStorage.getItem('tovik.hlsSeeded')) return;
+    sessionStorage.setItem('tovik.hlsSeeded', '1');
+    localStorage.setItem('tovik.forceHlsJs', '1');
+    localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
+    localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', JSON.stringify([station]));
+  }, station);
+  await openApp();
+  await play(page, 'hls');
+  await waitForStatus(page, 'playing');
+  await expectSound(page);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __tovik: { find(n: string): { displayStatus: { subscribe(fn: (v: string) => void): void } } };
+      __statuses: string[];
+    };
+    w.__statuses = [];
+    w.__tovik.find('RadioPlayerController').displayStatus.subscribe((v) => w.__statuses.push(v));
+  });
+  const statuses = () =>
+    page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses.slice(1));
+  segmenter.freeze();
+  // Until a reconnect has met the stale playlist: the second failure reported.
+  await expect
+    .poll(async () => (await statuses()).filter((s) => s === 'error').length, {
+      timeout: 45_000,
+      intervals: [200],
+    })
+    .toBeGreaterThanOrEqual(2);
+  const seen = await statuses();
+  expect(seen, 'the stale playlist was played again').not.toContain('playing');
+  segmenter.thaw();
+  await waitForStatus(page, 'playing', 30_000);
+  await expectSound(page);
+});
