@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from './bytes';
 import { IcyReader, streamTitleOf } from './icy_reader';
 
 const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -10,16 +11,6 @@ function block(text: string | Uint8Array): Uint8Array {
   const out = new Uint8Array(1 + length * 16);
   out[0] = length;
   out.set(body, 1);
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
 
@@ -41,7 +32,7 @@ describe('streamTitleOf', () => {
 
   it('reads a GB18030 title', () => {
     const gb = Uint8Array.from([0xc7, 0xe7, 0xcc, 0xec]); // 晴天
-    const body = concat([bytes("StreamTitle='"), gb, bytes("';")]);
+    const body = concatBytes([bytes("StreamTitle='"), gb, bytes("';")]);
     expect(streamTitleOf(block(body).subarray(1))).toBe('晴天');
   });
 });
@@ -51,7 +42,7 @@ describe('IcyReader', () => {
   const audio1 = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
   const audio2 = Uint8Array.from([9, 10, 11, 12, 13, 14, 15, 16]);
   const audio3 = Uint8Array.from([17, 18, 19, 20, 21, 22, 23, 24]);
-  const stream = concat([
+  const stream = concatBytes([
     audio1,
     block("StreamTitle='一';"),
     audio2,
@@ -60,7 +51,7 @@ describe('IcyReader', () => {
     block("StreamTitle='two';StreamUrl='';"),
     Uint8Array.of(25, 26),
   ]);
-  const expectedAudio = concat([audio1, audio2, audio3, Uint8Array.of(25, 26)]);
+  const expectedAudio = concatBytes([audio1, audio2, audio3, Uint8Array.of(25, 26)]);
 
   it.each([1, 3, 7, 16, stream.length])(
     'gives back the audio and the titles with chunks of %i bytes',
@@ -70,7 +61,7 @@ describe('IcyReader', () => {
       const out: Uint8Array[] = [];
       for (let at = 0; at < stream.length; at += size)
         out.push(reader.push(stream.subarray(at, at + size)));
-      expect(Array.from(concat(out))).toEqual(Array.from(expectedAudio));
+      expect(Array.from(concatBytes(out))).toEqual(Array.from(expectedAudio));
       expect(titles).toEqual(['一', 'two']);
     },
   );
