@@ -261,11 +261,16 @@ export async function startIcecast(
   let open = 0;
   let maxOpen = 0;
   let connections = 0;
+  // Only the mounts count: the app also asks the server's status page, which is no stream.
+  const streamPaths = new Set<string>(Object.values(MOUNTS));
   const proxy = createServer((req, res) => {
-    connections++;
-    open++;
-    maxOpen = Math.max(maxOpen, open);
-    let counted = true;
+    const isStream = streamPaths.has(new URL(req.url ?? '/', 'http://proxy').pathname);
+    if (isStream) {
+      connections++;
+      open++;
+      maxOpen = Math.max(maxOpen, open);
+    }
+    let counted = isStream;
     const done = () => {
       if (!counted) return;
       counted = false;
