@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp_plugin.ts';
@@ -20,6 +20,27 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // exactly the elements they render.
 const ionicSideEffectFree =
   /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
+
+// Two calls in @ionic/react's bundle that build its navigation stack component lack the pure
+// marks the rest of its components have, so the bundler keeps ion-nav and its transitions though
+// nothing here uses them. Marked pure, they go unless something imports `IonNav`.
+const ionicPureNav: Plugin = {
+  name: 'tovik-ionic-pure-nav',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    const marked = code
+      .replace(
+        "const IonNavInner = createReactComponent('ion-nav',",
+        "const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav',",
+      )
+      .replace(
+        "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
+        "const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');",
+      );
+    return marked === code ? null : { code: marked, map: null };
+  },
+};
 
 // The installable web app: the shell is precached so the app opens offline with what the store
 // holds. Nothing else is cached here: streams and the catalogue must always be fresh, and station
@@ -65,7 +86,7 @@ export default defineConfig(({ mode }) => {
     if (problems.length > 0) throw new Error(refusalMessage(problems));
   }
   return {
-    plugins: [react(), pwa, preloadChunkPlugin('src/app_main.tsx'), cspPlugin()],
+    plugins: [react(), ionicPureNav, pwa, preloadChunkPlugin('src/app_main.tsx'), cspPlugin()],
     // @ionic/react-router pins its own @ionic/react; two copies break the router context.
     resolve: {
       dedupe: [

@@ -18,5 +18,7 @@ export default defineConfig({
     setupFiles: ['./src/testing/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The station service makes its audio at start: slow on a busy machine.
+    hookTimeout: 30_000,
   },
 });

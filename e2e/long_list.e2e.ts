@@ -102,6 +102,55 @@ test.describe('a listening list of 1 000 stations', () => {
     await expect.poll(() => storedListIds(page)).toEqual(expected);
     expect(await readSignal(page, 'RadioPlayerController', 'currentRadio')).toBeNull();
   });
+
+  test('a row held at the bottom edge scrolls the list and is dropped far past the rows first built', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/home');
+    await recordReorders(page);
+    const from = 2;
+    const row = visiblePage(page).getByRole('listitem', { name: list[from]!.name, exact: true });
+    const start = await row.getByText(list[from]!.name, { exact: true }).boundingBox();
+    const scroller = visiblePage(page).locator('.tv-virtual-list');
+    const frame = await scroller.boundingBox();
+    if (!start || !frame) throw new Error('list not laid out');
+    const x = start.x + 20;
+    await page.mouse.move(x, start.y + start.height / 2);
+    await page.mouse.down();
+    await expect(page.locator('ion-reorder.reorder-selected')).toHaveCount(1);
+    // Held just inside the bottom edge, the list scrolls a step with each move of the finger.
+    const edgeY = frame.y + frame.height - 20;
+    await dragMouse(page, x, start.y + start.height / 2, edgeY);
+    const scrolledRows = () =>
+      scroller.evaluate(
+        (el) => el.scrollTop / (el.querySelector('[data-index]')!.clientHeight || 1),
+      );
+    for (let i = 0; i < 100 && (await scrolledRows()) < 60; i++) {
+      await page.mouse.move(x, edgeY + (i % 2 ? 0 : 1), { steps: 20 });
+    }
+    expect(await scrolledRows()).toBeGreaterThanOrEqual(60);
+    // The held row still shows its station, far from where it was built, and so do the rows
+    // scrolled into view during the drag.
+    await expect(page.locator('ion-reorder.reorder-selected')).toContainText(list[from]!.name);
+    const shown = (await rowsInView(page)).filter((i) => i > 55);
+    expect(shown.length).toBeGreaterThan(2);
+    // Back up into the middle of the view to stop the scrolling, and dropped there.
+    await dragMouse(page, x, edgeY, frame.y + frame.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => reorders(page)).toHaveLength(1);
+    const [[oldIndex, finalIndex]] = (await reorders(page)) as [[number, number]];
+    expect(oldIndex).toBe(from);
+    expect(finalIndex).toBeGreaterThan(55);
+    const expected = list.map((s) => s.radio_id);
+    expected.splice(finalIndex, 0, ...expected.splice(from, 1));
+    await expect.poll(() => storedListIds(page)).toEqual(expected);
+    // After the drop the list is windowed again, and the moved station shows at its new place.
+    await expect.poll(() => listRows(page).count()).toBeLessThan(40);
+    await expect(
+      visiblePage(page).getByRole('listitem', { name: list[from]!.name, exact: true }),
+    ).toBeVisible();
+  });
 });
 
 test('a first start with a catalogue of 1 000 lists its first two stations', async ({

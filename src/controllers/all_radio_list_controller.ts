@@ -10,7 +10,6 @@ import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { AppService } from '../services/app_service';
 import { Iterables } from '../shared/extensions/iterable_ex';
-import { encodedCopyOf, HttpUtils, Method } from '../utils/net/http_utils';
 import { AppController } from './app_controller';
 
 import { kOtherRegion } from './catalogue_keys';
@@ -78,6 +77,8 @@ export class AllRadioListController extends Controller {
     try {
       const app = AppController.find;
       if (!app.version.peek()) await app.getAppPackageInfo();
+      // The HTTP layer and its decoder are not needed for the first screen: loaded on first use.
+      const { HttpUtils, Method } = await import('../utils/net/http_utils');
       await HttpUtils.instance.requestNetwork(
         Method.get,
         'radio_list',
@@ -172,6 +173,8 @@ export class AllRadioListController extends Controller {
       if (!isObject(data)) throw new TypeError('"data" is not an object');
       const list = data.radio;
       if (!Array.isArray(list)) throw new TypeError('"radio" is not an array');
+      // Loaded with the HTTP layer, which calls this.
+      const { encodedCopyOf } = await import('../utils/net/envelope_transfer');
       encoded = encodedCopyOf(list);
       const { radios, groups } = await this._convert(list);
       if (this.isClosed) return;

@@ -3,6 +3,10 @@
  * `ion-reorder`. The group stays disabled, so rows scroll and take taps as usual; a press held
  * still for `HOLD_MS` enables it and hands the same press to Ionic's reorder gesture, the way
  * phone lists start a drag. Call `finish()` when the reorder has ended.
+ *
+ * `onHold` runs with the pressed element when the hold is complete, just before the drag starts
+ * (the list builds every row then, so the drag can reach any of them); `onFinish` runs when
+ * dragging is disabled again.
  */
 
 import { afterFirstFrameIdle } from '../core/frame';
@@ -36,7 +40,15 @@ function defineGroup(): void {
   );
 }
 
-export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongPressReorder {
+export interface LongPressReorderHooks {
+  onHold?: (target: Element) => void;
+  onFinish?: () => void;
+}
+
+export function attachLongPressReorder(
+  group: HTMLIonReorderGroupElement,
+  hooks: LongPressReorderHooks = {},
+): LongPressReorder {
   let press: Press | undefined;
   let dragging = false;
   let guardClicksUntil = 0;
@@ -60,6 +72,11 @@ export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongP
     // Until the group's code is here there is no drag to start.
     if (!p || !p.target.isConnected || !isDefined('ion-reorder-group')) return;
     dragging = true;
+    hooks.onHold?.(p.target);
+    if (!p.target.isConnected) {
+      finish();
+      return;
+    }
     group.disabled = false;
     // Replay the press for Ionic's gesture, which only starts on a press it sees begin.
     if (p.touchId !== undefined && typeof Touch !== 'undefined') {
@@ -105,9 +122,11 @@ export function attachLongPressReorder(group: HTMLIonReorderGroupElement): LongP
   };
 
   const finish = () => {
+    const wasDragging = dragging;
     if (dragging) guardClicksUntil = Date.now() + CLICK_GUARD_MS;
     dragging = false;
     group.disabled = true;
+    if (wasDragging) hooks.onFinish?.();
   };
 
   const onMouseDown = (e: MouseEvent) => {

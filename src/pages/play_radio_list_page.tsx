@@ -1,4 +1,5 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { IonContent, IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
 import { alarmOutline, radioOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -102,17 +103,27 @@ export function EmptyListView({ text }: { text: string }) {
 
 /**
  * The listening list, built only where it is in view like the catalogue's lists. The rows built
- * are the items of the reorder group, so a row is dragged among the rows on the screen.
+ * are the items of the reorder group. While a row is held every row is built (empty out of view),
+ * and the group scrolls the list when the row nears its top or bottom edge, so the row can be
+ * dragged to any place.
  */
 function ReorderableRadioList() {
   const list = registry.find(PlayRadioListController);
   const radios = useObservable(list.radioList.signal);
   const groupRef = useRef<HTMLIonReorderGroupElement>(null);
+  const [held, setHeld] = useState<number | null>(null);
 
   useEffect(() => {
     const group = groupRef.current;
     if (!group) return;
-    const press = attachLongPressReorder(group);
+    const press = attachLongPressReorder(group, {
+      // The drag measures the group's rows as it starts: they must all be there by then.
+      onHold: (target) => {
+        const index = Number(target.closest<HTMLElement>('[data-index]')?.dataset.index);
+        flushSync(() => setHeld(Number.isInteger(index) ? index : 0));
+      },
+      onFinish: () => setHeld(null),
+    });
     const onEnd = (e: Event) => {
       finishReorder((e as ReorderEndCustomEvent).detail, list, firstBuiltIndex(group));
       press.finish();
@@ -133,6 +144,9 @@ function ReorderableRadioList() {
       windowTag="ion-reorder-group"
       windowRef={groupRef as Ref<HTMLElement>}
       windowClass="tv-reorder-list"
+      // The reorder group scrolls the nearest element marked as a scroll host during a drag.
+      scrollClass="ion-content-scroll-host"
+      held={held}
       // Each row is an `ion-reorder` wrapping it whole, so a press anywhere on it starts the drag.
       // The group only looks for the element by its name; left as a plain element (never
       // upgraded to Ionic's component) it costs no shadow tree and no drag icon per row.

@@ -40,6 +40,15 @@ export interface VirtualRadioListProps {
   /** The element of each row (a plain `div` by default) and its class. */
   rowTag?: string;
   rowClass?: string;
+  /** A class of its own for the scrolling element. */
+  scrollClass?: string;
+  /**
+   * The index of a held row. While one is held every row has an element, at the height it has
+   * now (measured, or the estimate): rows out of view stay empty (the held row never), and rows
+   * show their content as they scroll into view. The held row can then be dragged to any place
+   * of the list while the list scrolls under it, and no row's place changes during the drag.
+   */
+  held?: number | null;
 }
 
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
@@ -63,7 +72,10 @@ export function VirtualRadioList({
   windowClass,
   rowTag = 'div',
   rowClass,
+  scrollClass,
+  held = null,
 }: VirtualRadioListProps) {
+  const holding = held !== null;
   const parentRef = useRef<HTMLDivElement | null>(null);
   // Read once: asking the document's styles on every build forces a style pass each time.
   const [scale] = useState(currentDesignScale);
@@ -97,9 +109,13 @@ export function VirtualRadioList({
   );
 
   // Heights reported by the rows' observer; rows above the view keep what is seen in place.
+  // While a row is held every row keeps its height, so nothing measured moves the list.
+  const holdingRef = useRef(holding);
+  holdingRef.current = holding;
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((entries) => {
+      if (holdingRef.current) return;
       let changed = false;
       let above = 0;
       const el = parentRef.current;
@@ -151,8 +167,10 @@ export function VirtualRadioList({
   );
 
   const rows: ReactNode[] = [];
-  for (let index = first; index <= last; index++) {
+  const [from, to] = holding ? [0, radios.length - 1] : [first, last];
+  for (let index = from; index <= to; index++) {
     const radio = radios[index]!;
+    const shown = (index >= first && index <= last) || index === held;
     rows.push(
       createElement(
         rowTag,
@@ -161,16 +179,17 @@ export function VirtualRadioList({
           'data-index': index,
           ref: observeRow,
           className: rowClass,
+          style: holding ? { height: geometry.size(index), overflow: 'hidden' } : undefined,
         },
-        renderRow(radio),
+        shown ? renderRow(radio) : null,
       ),
     );
   }
+  const scrollClasses = ['tv-virtual-list'];
+  if (!showScrollbar) scrollClasses.push('tv-no-scrollbar');
+  if (scrollClass) scrollClasses.push(scrollClass);
   return (
-    <div
-      ref={setRef}
-      className={showScrollbar ? 'tv-virtual-list' : 'tv-virtual-list tv-no-scrollbar'}
-    >
+    <div ref={setRef} className={scrollClasses.join(' ')}>
       <div
         role="list"
         aria-label={label}
@@ -184,7 +203,7 @@ export function VirtualRadioList({
             className: windowClass
               ? `tv-virtual-list-window ${windowClass}`
               : 'tv-virtual-list-window',
-            style: { transform: `translateY(${geometry.start(first)}px)` },
+            style: { transform: `translateY(${geometry.start(from)}px)` },
           },
           rows,
         )}

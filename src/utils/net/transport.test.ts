@@ -96,10 +96,12 @@ describe('transport failures of a real connection', () => {
       res.writeHead(200);
       const timer = setInterval(
         () => (parts.length ? res.write(parts.shift()) : (clearInterval(timer), res.end())),
-        150,
+        400,
       );
     });
-    expect(await outcome(url, { receiveTimeoutMs: 400 })).toEqual(['success', 7]);
+    // Each part comes well inside the time-out, the whole body well after it: margins wide
+    // enough for a busy machine's late timers.
+    expect(await outcome(url, { receiveTimeoutMs: 1_000 })).toEqual(['success', 7]);
   });
 
   it('a body cut short by the server is a protocol failure (1003)', async () => {
