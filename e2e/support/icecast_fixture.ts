@@ -261,10 +261,12 @@ export async function startIcecast(
   let open = 0;
   let maxOpen = 0;
   let connections = 0;
-  // Only the mounts count: the app also asks the server's status page, which is no stream.
+  // Only GETs of the mounts count: the app also asks the server's status page, and the CORS
+  // preflight of a request for in-stream titles, neither of which is a stream.
   const streamPaths = new Set<string>(Object.values(MOUNTS));
   const proxy = createServer((req, res) => {
-    const isStream = streamPaths.has(new URL(req.url ?? '/', 'http://proxy').pathname);
+    const isStream =
+      req.method === 'GET' && streamPaths.has(new URL(req.url ?? '/', 'http://proxy').pathname);
     if (isStream) {
       connections++;
       open++;
