@@ -22,6 +22,8 @@ export interface StationService {
 export interface StationStats {
   openStreams: number;
   maxOpenStreams: number;
+  /** The most streams open together for longer than a switch's brief overlap (100 ms). */
+  maxHeldStreams: number;
   streamConnections: number;
   openStreamsById: Record<string, number>;
   requests: Record<string, number>;

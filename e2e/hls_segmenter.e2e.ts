@@ -1,5 +1,5 @@
-// Live HLS from ffmpeg's segmenter through hls.js: a segmenter that freezes is never replayed
-// from its stale playlist, and plays on once it runs again.
+// Live HLS from ffmpeg's segmenter through hls.js: a segmenter that freezes shows as busy, is
+// never replayed from its stale playlist, and plays on once it runs again.
 import { test as base, expect } from './fixtures';
 import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
 import { expectSound, play, waitForStatus } from './playback_support';
@@ -13,7 +13,7 @@ const test = base.extend<{ segmenter: HlsFixture }>({
   },
 });
 
-test('a frozen segmenter: no replay of old segments, sound once it runs again', async ({
+test('a frozen segmenter: connecting while silent, no replay of old segments, sound once it runs again', async ({
   page,
   openApp,
   segmenter,
@@ -57,6 +57,7 @@ test('a frozen segmenter: no replay of old segments, sound once it runs again', 
     })
     .toBeGreaterThanOrEqual(2);
   const seen = await statuses();
+  expect(seen[0], seen.join(' ')).toBe('connecting');
   expect(seen, 'the stale playlist was played again').not.toContain('playing');
   segmenter.thaw();
   await waitForStatus(page, 'playing', 30_000);

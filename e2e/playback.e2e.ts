@@ -85,7 +85,7 @@ test.describe('playback', () => {
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ [last]: 1 });
-    expect((await stationService.stats()).maxOpenStreams).toBe(1);
+    expect((await stationService.stats()).maxHeldStreams).toBe(1);
   });
 
   test('a stream the service drops shows error and plays again 3 s later', async ({

@@ -194,7 +194,7 @@ async function runSequences(
       ).toBe(ran);
       await expectAgreement(page, service, expectedAfter(start, taps), tab, context);
       expect(await streams.stop(), `open streams, ${context}`).toBeLessThanOrEqual(1);
-      expect((await service.stats()).maxOpenStreams, context).toBeLessThanOrEqual(1);
+      expect((await service.stats()).maxHeldStreams, context).toBeLessThanOrEqual(1);
     } finally {
       await streams.stop();
     }

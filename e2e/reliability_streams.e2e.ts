@@ -102,6 +102,38 @@ test.describe('stream faults', () => {
     });
   }
 
+  test('a stream whose data stops while it plays shows connecting once the buffer is empty, not playing', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    await startListening(page, stationService, openApp);
+    await stationService.control({ stream: { stallAfterMs: 1500 } });
+    await stationRow(page, NAME).click();
+    await waitForStatus(page, 'playing');
+    // Every status from here on, as the controls are told it.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __tovik: {
+          find(n: string): { displayStatus: { subscribe(fn: (v: string) => void): void } };
+        };
+        __statuses: string[];
+      };
+      w.__statuses = [];
+      w.__tovik.find('RadioPlayerController').displayStatus.subscribe((v) => w.__statuses.push(v));
+    });
+    const statuses = () =>
+      page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+    await expect
+      .poll(async () => (await statuses()).filter((s) => s !== 'playing').length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    // Silence shows as busy at once, before the stall watchdog calls it a failure.
+    expect((await statuses()).find((s) => s !== 'playing')).toBe('connecting');
+    await expect(playBar(page).busy).toBeVisible();
+  });
+
   test('the network goes away and comes back: the station plays again on its own', async ({
     page,
     context,

@@ -180,7 +180,7 @@ export async function waitForSound(page: Page, timeout = 20_000): Promise<void> 
 
 /**
  * Samples the station service's open streams every `everyMs` while it runs, so a case can say
- * the most it ever saw (the service keeps its own peak too: `maxOpenStreams`).
+ * the most it ever saw held together (the service keeps that peak: `maxHeldStreams`).
  */
 export function watchOpenStreams(service: StationService, everyMs = 50) {
   let peak = 0;
@@ -190,7 +190,8 @@ export function watchOpenStreams(service: StationService, everyMs = 50) {
     while (running) {
       const stats = await service.stats();
       samples.push(stats.openStreams);
-      peak = Math.max(peak, stats.openStreams, stats.maxOpenStreams);
+      // Held together, not the few milliseconds a switch's dropped request may outlive the next.
+      peak = Math.max(peak, stats.maxHeldStreams);
       await new Promise((r) => setTimeout(r, everyMs));
     }
   })();

@@ -10,6 +10,7 @@ export interface ServerOptions {
 export interface StationStats {
   openStreams: number;
   maxOpenStreams: number;
+  maxHeldStreams: number;
   streamConnections: number;
   openStreamsById: Record<string, number>;
   requests: Record<string, number>;

@@ -106,10 +106,23 @@ export class FaultState {
   }
 }
 
+/**
+ * How long streams must be open together to count as held together. When a player switches
+ * stations, the browser's network process may send the dropped request late and close it a few
+ * milliseconds after the next one opened: that is not a second stream held, a real one lasts far
+ * longer than this.
+ */
+export const HELD_TOGETHER_MS = 100;
+
 export class Stats {
-  constructor() {
+  /** @param {() => number} [now] the clock, in milliseconds */
+  constructor(now = () => performance.now()) {
+    this._now = now;
     this.openStreams = 0;
     this.maxOpenStreams = 0;
+    /** The most streams that stayed open together for at least HELD_TOGETHER_MS. */
+    this.maxHeldStreams = 0;
+    this._openSince = now();
     this.streamConnections = 0;
     /** @type {Map<string, number>} */
     this._openById = new Map();
@@ -124,6 +137,7 @@ export class Stats {
 
   /** @param {string} id */
   streamOpened(id) {
+    this._levelChanges();
     this.openStreams++;
     this.streamConnections++;
     this.maxOpenStreams = Math.max(this.maxOpenStreams, this.openStreams);
@@ -132,6 +146,7 @@ export class Stats {
 
   /** @param {string} id */
   streamClosed(id) {
+    this._levelChanges();
     this.openStreams--;
     const n = (this._openById.get(id) ?? 1) - 1;
     if (n > 0) this._openById.set(id, n);
@@ -141,14 +156,27 @@ export class Stats {
   /** Clears the counters; streams still open stay counted as open. */
   reset() {
     this.maxOpenStreams = this.openStreams;
+    this.maxHeldStreams = 0;
     this.streamConnections = 0;
     this._requests.clear();
+  }
+
+  /** The number of streams open now, once they have been open together long enough. */
+  _heldNow() {
+    return this._now() - this._openSince >= HELD_TOGETHER_MS ? this.openStreams : 0;
+  }
+
+  /** Called before the number of open streams changes: the level it leaves may count as held. */
+  _levelChanges() {
+    this.maxHeldStreams = Math.max(this.maxHeldStreams, this._heldNow());
+    this._openSince = this._now();
   }
 
   snapshot() {
     return {
       openStreams: this.openStreams,
       maxOpenStreams: this.maxOpenStreams,
+      maxHeldStreams: Math.max(this.maxHeldStreams, this._heldNow()),
       streamConnections: this.streamConnections,
       openStreamsById: Object.fromEntries(this._openById),
       requests: Object.fromEntries(this._requests),

@@ -75,6 +75,7 @@ describe('stream counters', () => {
     expect(await service.stats()).toEqual({
       openStreams: 0,
       maxOpenStreams: 0,
+      maxHeldStreams: 0,
       streamConnections: 0,
       openStreamsById: {},
       requests: {},

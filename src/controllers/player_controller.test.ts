@@ -317,6 +317,59 @@ describe('RadioPlayerController', () => {
     });
   });
 
+  describe('a stream that runs out of data', () => {
+    async function buffering() {
+      const ctx = await setUp();
+      await ctx.controller.playRadio(A);
+      await settle();
+      ctx.player.calls.length = 0;
+      ctx.statuses.length = 0;
+      ctx.player.emitBuffering(true);
+      return ctx;
+    }
+
+    it('shows connecting while silent and playing once sound returns, leaving the stream alone', async () => {
+      const { player, controller, statuses } = await buffering();
+      expect(controller.displayStatus.value).toBe('connecting');
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs * 2);
+      player.emitBuffering(false);
+      expect(statuses).toEqual(['connecting', 'playing']);
+      expect(player.calls).toEqual([]);
+    });
+
+    it.each([
+      {
+        control: 'pause()',
+        act: (c: RadioPlayerController) => c.pause(),
+        status: 'pause',
+        calls: ['pause'],
+      },
+      // The row of the station that connects: the start is already asked for.
+      {
+        control: 'playRadio(current)',
+        act: (c: RadioPlayerController) => void c.playRadio(A),
+        status: 'connecting',
+        calls: [],
+      },
+    ])('$control while silent: $status', async ({ act, status, calls }) => {
+      const { player, controller } = await buffering();
+      act(controller);
+      await settle();
+      expect(controller.displayStatus.value).toBe(status);
+      expect(player.calls).toEqual(calls);
+    });
+
+    it('fails as any stream does once the watchdog gives up: error, then the reconnect', async () => {
+      const { player, controller } = await buffering();
+      player.emit(PlayerState.error);
+      expect(controller.displayStatus.value).toBe('error');
+      await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+      expect(player.calls).toEqual(['reset', `setDataSource ${A.url}`, 'prepareAsync', 'start']);
+      await settle();
+      expect(controller.displayStatus.value).toBe('playing');
+    });
+  });
+
   describe('reconnect', () => {
     async function playingThenError() {
       const ctx = await setUp();

@@ -266,7 +266,10 @@ export class RadioPlayerController extends Controller {
         }
         this.hasError = false;
         this._failures = 0;
-        this.displayStatus.value = PlayerDisplayStatus.playing;
+        // Out of data, silent until more comes: not playing, whatever the player's state says.
+        this.displayStatus.value = this.player.buffering
+          ? PlayerDisplayStatus.connecting
+          : PlayerDisplayStatus.playing;
         break;
       }
       case PlayerState.paused:

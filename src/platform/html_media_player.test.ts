@@ -577,6 +577,71 @@ describe('HtmlMediaPlayer', () => {
     });
   });
 
+  describe('buffering', () => {
+    it('a started stream whose buffer runs dry is buffering, still started, until sound returns', async () => {
+      const { el, player, states } = setUp();
+      await started(player, el);
+      const seen: [PlayerState, boolean][] = [];
+      player.addListener((s) => seen.push([s, player.buffering]));
+      states.length = 0;
+      el.readyState = 2;
+      el.fire('waiting');
+      expect([player.state, player.buffering]).toEqual(['started', true]);
+      expect(el.hasSource).toBe(true);
+      el.readyState = 4;
+      el.fire('canplay');
+      el.fire('playing');
+      expect(seen).toEqual([
+        ['started', true],
+        ['started', false],
+      ]);
+      expect(el.sources).toEqual([MP3]);
+    });
+
+    it.each([
+      { when: 'with data still buffered', prepare: false, readyState: 3 },
+      { when: 'while still connecting', prepare: true, readyState: 1 },
+    ])("'waiting' $when is not buffering", async ({ prepare, readyState }) => {
+      const { el, player } = setUp();
+      if (prepare) {
+        await player.setDataSource(MP3);
+        void player.prepareAsync();
+      } else {
+        await started(player, el);
+      }
+      el.readyState = readyState;
+      el.fire('waiting');
+      expect(player.buffering).toBe(false);
+    });
+
+    it('a pause while buffering lets the stream go, and a late playing starts nothing', async () => {
+      const { el, player } = setUp();
+      await started(player, el);
+      el.readyState = 1;
+      el.fire('waiting');
+      await player.pause();
+      expect([player.state, player.buffering]).toEqual(['paused', false]);
+      expect(el.hasSource).toBe(false);
+      el.fire('waiting');
+      el.fire('playing');
+      expect([player.state, player.buffering]).toEqual(['paused', false]);
+    });
+
+    it('the watchdog still fails a stream that stays dry', async () => {
+      vi.useFakeTimers();
+      try {
+        const { el, player } = setUp();
+        await started(player, el);
+        el.readyState = 1;
+        el.fire('waiting');
+        await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS + 1000);
+        expect([player.state, player.buffering]).toEqual(['error', false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('a pause while connecting', () => {
     it('lets the connection go, and the stream never starts when it would have been ready', async () => {
       const { el, player } = setUp();

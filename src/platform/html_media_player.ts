@@ -21,6 +21,7 @@ const EVENTS = [
   'loadeddata',
   'suspend',
   'stalled',
+  'waiting',
   'ended',
   'error',
   'pause',
@@ -52,6 +53,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _url: string | null = null;
   private readonly _source: StreamSource;
   private _wantStart = false;
+  private _buffering = false;
   private _element: HTMLMediaElement | null = null;
   private readonly _listeners = new Set<(state: PlayerState) => void>();
   private readonly _titleListeners = new Set<(raw: string) => void>();
@@ -87,6 +89,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   isPlayable(): boolean {
     return isPlayableState(this._state);
+  }
+
+  get buffering(): boolean {
+    return this._buffering;
   }
 
   addListener(listener: (state: PlayerState) => void): () => void {
@@ -290,6 +296,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
         if (state === PlayerState.preparing && el.readyState >= HAVE_METADATA) this._onReady();
         break;
       case 'playing':
+        this._setBuffering(false);
         this._onPlaying(this._source.current);
         break;
       case 'timeupdate':
@@ -303,6 +310,12 @@ export class HtmlMediaPlayer implements MediaPlayer {
         // Chromium re-requests a dropped stream in silence; the buffer has run dry: give up on it.
         if (state === PlayerState.started && el.readyState < HAVE_FUTURE_DATA)
           this._fail('the stream stalled');
+        break;
+      case 'waiting':
+        // Out of data while playing: silent until 'playing' again. Only what is shown changes;
+        // the stream stays as it is, and the watchdog still fails it if no data comes.
+        if (state === PlayerState.started && el.readyState < HAVE_FUTURE_DATA)
+          this._setBuffering(true);
         break;
       case 'ended':
         this._fail('the stream ended');
@@ -355,13 +368,25 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._settle();
   }
 
+  private _setBuffering(buffering: boolean): void {
+    if (buffering === this._buffering) return;
+    this._buffering = buffering;
+    this._tell();
+  }
+
   private _setState(next: PlayerState): void {
     if (next === this._state) return;
     this._state = next;
+    this._buffering = false;
     if (next === PlayerState.started || next === PlayerState.preparing) this._watchdog.progress();
+    this._tell();
+  }
+
+  private _tell(): void {
+    const state = this._state;
     for (const listener of [...this._listeners]) {
       try {
-        listener(next);
+        listener(state);
       } catch (error) {
         debugPrint(`media player: a state listener failed: ${errorText(error)}`);
       }

@@ -46,7 +46,15 @@ export interface MediaPlayer {
   readonly state: PlayerState;
   /** Whether `start` plays at once (see `isPlayableState`). */
   isPlayable(): boolean;
-  /** Calls `listener` after every change of state. Returns the function that removes it. */
+  /**
+   * Whether a started stream has run out of data and waits for more: it is silent, though
+   * nothing has failed yet (the stall watchdog decides that). Always false outside `started`.
+   */
+  readonly buffering: boolean;
+  /**
+   * Calls `listener` after every change of state or of `buffering`. Returns the function that
+   * removes it.
+   */
   addListener(listener: (state: PlayerState) => void): () => void;
   /** Drops the source and everything pending on it; back to idle. */
   reset(): Promise<void>;

@@ -141,6 +141,7 @@ export class FakeMediaPlayer implements MediaPlayer {
   /** What a finished preparation leads to. */
   prepareOutcome: 'prepared' | 'error' = 'prepared';
   private _state: PlayerState = PlayerState.idle;
+  private _buffering = false;
   private _wantStart = false;
   private _pending: (() => void)[] = [];
   private readonly _listeners = new Set<(state: PlayerState) => void>();
@@ -153,6 +154,10 @@ export class FakeMediaPlayer implements MediaPlayer {
     return isPlayableState(this._state);
   }
 
+  get buffering(): boolean {
+    return this._buffering;
+  }
+
   addListener(listener: (state: PlayerState) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -162,7 +167,15 @@ export class FakeMediaPlayer implements MediaPlayer {
   emit(state: PlayerState): void {
     if (state === this._state) return;
     this._state = state;
+    this._buffering = false;
     for (const listener of [...this._listeners]) listener(state);
+  }
+
+  /** A started stream runs out of data (true) or plays on (false), as the real player tells it. */
+  emitBuffering(buffering: boolean): void {
+    if (this._state !== PlayerState.started || buffering === this._buffering) return;
+    this._buffering = buffering;
+    for (const listener of [...this._listeners]) listener(this._state);
   }
 
   /** Puts the player in `state` without telling anyone (test set-up). */
