@@ -18,6 +18,7 @@ import {
   startServiceAndBuilds,
 } from './lib/setup.mjs';
 import { measureTapToPlaying } from './figures/tap_to_playing.mjs';
+import { measureTapWithTitles } from './figures/tap_with_titles.mjs';
 import { measureColdStart, measureReturningStart } from './figures/cold_start.mjs';
 import { measureBlockingTime } from './figures/blocking_time.mjs';
 import { measureCatalogueArrival } from './figures/catalogue_arrival.mjs';
@@ -59,6 +60,7 @@ const RAW_FLAGS = [
 
 const METHOD = [
   "- Tap to `playing`: a touch tap on the row (the page records `pointerdown` and the first `playing` of any media element); the bare page sets `src` and calls `play()` on a tap. One warm-up pair, then at least 30 pairs, each pair back to back in fresh browser contexts, alternating which goes first; the figure is the median of the pairs' ratios with its distribution-free 95 % interval (order statistics of the median).",
+  '- Tap on a station that sends titles: the same tap, made the third time a session plays a station of the station service whose status page lists it as an ICY mount (tapped, named, left for another station, tapped again), so it is read in-stream through the Media Source; against the same sequence with the title code blocked from loading, which plays it the plain way. One warm-up pair, then 12 pairs; the median ratio with its 95 % interval.',
   "- Cold start: each page is opened in a fresh browser context from an empty page of its own origin, where the stored values are written first (1 000 stations as list and catalogue in localStorage; for the returning user the 50 000-station catalogue as a Blob in IndexedDB, as the app stores it, and a 1 000-station list; nothing for the blank page); then navigation start to the frame after the first row (or the blank page's text) is on screen, found by a mutation observer and painted (requestAnimationFrame, then a message). The catalogue answer is held back 5 s.",
   '- JS: gzip of every script the page ran before that frame: external scripts of any origin, inline scripts, workers it started and the modules they import. hls.js is looked for among all scripts loaded until one second later.',
   "- Total Blocking Time: the returning user's start with the CPU slowed 4× (DevTools CPU throttling); the page's long-task entries from navigation until 2 s have passed without one after the first row; each task counts with its time beyond 50 ms. The service answers with the same 50 000-station catalogue, which arrives during that time.",
@@ -114,6 +116,7 @@ async function main() {
 
   const figures = [
     ['tap', measureTapToPlaying],
+    ['tapTitles', measureTapWithTitles],
     ['cold', measureColdStart],
     ['returning', measureReturningStart],
     ['tbt', measureBlockingTime],

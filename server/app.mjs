@@ -5,7 +5,8 @@ import { isKnownStationId, sampleCatalogue, generatedCatalogue } from './catalog
 import { loadTones, toneIndexFor } from './audio.mjs';
 import { loadSettings } from './env.mjs';
 import { FaultState, Stats } from './faults.mjs';
-import { HlsClock, hlsSegment } from './hls.mjs';
+import { HlsClock, hlsSegment, hlsTitleFor } from './hls.mjs';
+import { icyTitlesFor, icyTitleTexts, titleAt } from './icy.mjs';
 import { serveLiveMp3 } from './mp3_stream.mjs';
 import { stationLogo } from './png.mjs';
 import { verifyCos } from './signature.mjs';
@@ -133,6 +134,26 @@ export async function startServer(options = {}) {
   };
 
   /**
+   * Icecast's JSON status page. It lists the stations that send ICY titles, as an Icecast lists
+   * its mounts, each with its title now; a `statusPage` fault lists the streams of `ids` (default
+   * every MP3 stream) with the title it gives.
+   * @param {Req} req @param {Res} res
+   */
+  const statusPage = (req, res) => {
+    const { title, ids } = faults.current.statusPage ?? {};
+    const origin = originOf(req, ownOrigin);
+    const source = sampleCatalogue(origin).flatMap((s) => {
+      if (!s.url.includes('/stream/')) return [];
+      const forced = title !== undefined && (!ids || ids.includes(s.radio_id));
+      const texts = icyTitleTexts(s.radio_id);
+      if (!forced && !texts) return [];
+      const now = forced ? title : titleAt(texts ?? []);
+      return [{ listenurl: s.url, server_name: s.name, server_type: 'audio/mpeg', title: now }];
+    });
+    send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ icestats: { source } }));
+  };
+
+  /**
    * Applies the open-or-fail stream faults; true when the request has been dealt with.
    * @param {Res} res @param {string} id
    */
@@ -170,6 +191,7 @@ export async function startServer(options = {}) {
         fault: faults.streamFor(m[1]),
         stats,
         prerollSeconds: options.prerollSeconds,
+        icyTitles: icyTitlesFor(m[1]),
       });
     }
     if (get && (m = /^\/hls\/([^/]+)\/(live|packed)\.m3u8$/.exec(path))) {
@@ -184,10 +206,11 @@ export async function startServer(options = {}) {
       if (!hls.hasSegment(n))
         return send(res, 404, 'text/plain; charset=utf-8', 'no such segment\n');
       const type = kind === 'ts' ? 'video/mp2t' : 'audio/mpeg';
-      return send(res, 200, type, hlsSegment(framesOf(m[1]), n, kind), {
+      return send(res, 200, type, hlsSegment(framesOf(m[1]), n, kind, hlsTitleFor(m[1], n)), {
         'Cache-Control': 'max-age=60',
       });
     }
+    if (get && path === '/status-json.xsl') return statusPage(req, res);
     if (get && path === '/__stats')
       return send(res, 200, JSON_TYPE, JSON.stringify(stats.snapshot()));
     if (path === '/__control' && (req.method === 'POST' || get)) {

@@ -27,6 +27,7 @@ const SCHEMA = {
   flag: { data: any, status, delayMs: ms, body: text },
   stream: { dropAfterMs: ms, stallAfterMs: ms, failStatus: status, hang: bool, ids },
   logo: { status, delayMs: ms },
+  statusPage: { title: text, ids },
 };
 
 /**
@@ -35,6 +36,8 @@ const SCHEMA = {
  * @property {{ data?: unknown, status?: number, delayMs?: number, body?: string }} [flag]
  * @property {{ dropAfterMs?: number, stallAfterMs?: number, failStatus?: number, hang?: boolean, ids?: string[] }} [stream]
  * @property {{ status?: number, delayMs?: number }} [logo]
+ * @property {{ title?: string, ids?: string[] }} [statusPage] serve an Icecast-style status page
+ *   listing the streams of `ids` (default all) with this title
  */
 
 export class FaultState {

@@ -28,11 +28,21 @@ function framePts(i) {
 }
 
 /**
- * An ID3v2.4 tag holding the segment's first timestamp (90 kHz), which packed audio needs because
- * raw MP3 frames carry no time of their own.
- * @param {number} pts 33-bit presentation time in 90 kHz ticks
+ * One ID3v2.4 frame.
+ * @param {string} id @param {Buffer} body
  */
-export function timestampTag(pts) {
+function id3Frame(id, body) {
+  return Buffer.concat([Buffer.from(id, 'latin1'), syncsafe(body.length), Buffer.alloc(2), body]);
+}
+
+/**
+ * An ID3v2.4 tag holding the segment's first timestamp (90 kHz), which packed audio needs because
+ * raw MP3 frames carry no time of their own, and, for a station that names what it plays, a
+ * TIT2 title frame (UTF-8).
+ * @param {number} pts 33-bit presentation time in 90 kHz ticks
+ * @param {string} [title]
+ */
+export function timestampTag(pts, title) {
   const owner = Buffer.from('com.apple.streaming.transportStreamTimestamp\0', 'latin1');
   const stamp = Buffer.alloc(8);
   stamp.writeUInt32BE(Math.floor(pts / 2 ** 32) & 1, 0);
@@ -43,9 +53,25 @@ export function timestampTag(pts) {
     syncsafe(body.length),
     Buffer.alloc(2),
   ]);
-  const frame = Buffer.concat([frameHeader, body]);
+  const frames = [Buffer.concat([frameHeader, body])];
+  if (title !== undefined) {
+    frames.push(id3Frame('TIT2', Buffer.concat([Buffer.of(3), Buffer.from(title, 'utf8')])));
+  }
+  const frame = Buffer.concat(frames);
   const header = Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0]), syncsafe(frame.length)]);
   return Buffer.concat([header, frame]);
+}
+
+/** Titles of the HLS stations that name what they play, one per segment in turn. */
+const HLS_TITLES = { 1601: ['浙江音乐 - 第一首', '浙江音乐 - 第二首', '浙江音乐 - 第三首'] };
+
+/**
+ * The title segment n of station `id` carries, if the station sends titles.
+ * @param {string} id @param {number} n
+ */
+export function hlsTitleFor(id, n) {
+  const titles = /** @type {Record<string, string[]>} */ (HLS_TITLES)[id];
+  return titles ? titles[n % titles.length] : undefined;
 }
 
 /** @param {number} n */
@@ -113,13 +139,14 @@ function segmentFrames(frames, n) {
 }
 
 /**
- * Segment n as packed audio: the timestamp tag, then the MP3 frames.
+ * Segment n as packed audio: the timestamp tag (with the title, if any), then the MP3 frames.
  * @param {Buffer[]} frames one tone loop
  * @param {number} n
+ * @param {string} [title]
  */
-export function packedSegment(frames, n) {
+export function packedSegment(frames, n, title) {
   return Buffer.concat([
-    timestampTag(framePts(n * FRAMES_PER_SEGMENT)),
+    timestampTag(framePts(n * FRAMES_PER_SEGMENT), title),
     ...segmentFrames(frames, n),
   ]);
 }
@@ -155,11 +182,12 @@ export function tsSegment(frames, n) {
 }
 
 /**
- * Segment n of either kind.
+ * Segment n of either kind; packed segments carry `title` when given.
  * @param {Buffer[]} frames
  * @param {number} n
  * @param {SegmentKind} kind
+ * @param {string} [title]
  */
-export function hlsSegment(frames, n, kind) {
-  return kind === 'ts' ? tsSegment(frames, n) : packedSegment(frames, n);
+export function hlsSegment(frames, n, kind, title) {
+  return kind === 'ts' ? tsSegment(frames, n) : packedSegment(frames, n, title);
 }

@@ -51,7 +51,7 @@ export function allowCors(req, res) {
   if (origin) res.setHeader('Vary', 'Origin');
   res.setHeader(
     'Access-Control-Expose-Headers',
-    'Content-Length, Content-Type, Date, ETag, x-cos-request-id',
+    'Content-Length, Content-Type, Date, ETag, x-cos-request-id, icy-metaint, icy-br',
   );
 }
 

@@ -1,6 +1,7 @@
 // An endless live MP3 stream in the style of an Icecast mount: a burst of about a second so the
 // player starts at once, then frames paced to real time, looped on frame boundaries.
 import { FRAME_SECONDS } from './audio.mjs';
+import { ICY_METAINT, IcyInterleaver, titleAt } from './icy.mjs';
 
 // Chromium reads a progressive stream in 32 KiB blocks and starts (and keeps playing) only with
 // one block in hand: a burst of 6 s (48 KB at 64 kbps) starts playback at once and never
@@ -16,6 +17,7 @@ const FRAME_MS = FRAME_SECONDS * 1000;
  * @property {{ dropAfterMs?: number, stallAfterMs?: number }} fault faults fixed at connect time
  * @property {import('./faults.mjs').Stats} stats
  * @property {number} [prerollSeconds] audio sent at once on connect
+ * @property {readonly Buffer[] | null} [icyTitles] titles sent as ICY metadata to a client that asks
  */
 
 /**
@@ -28,14 +30,20 @@ const FRAME_MS = FRAME_SECONDS * 1000;
 export function serveLiveMp3(
   req,
   res,
-  { id, frames, fault, stats, prerollSeconds = PREROLL_SECONDS },
+  { id, frames, fault, stats, prerollSeconds = PREROLL_SECONDS, icyTitles = null },
 ) {
   const PREROLL_FRAMES = Math.ceil((prerollSeconds * 1000) / FRAME_MS);
+  const titles = icyTitles;
+  const icy =
+    titles && titles.length > 0 && req.headers['icy-metadata'] === '1'
+      ? new IcyInterleaver(() => titleAt(titles))
+      : null;
   res.writeHead(200, {
     'Content-Type': 'audio/mpeg',
     'Cache-Control': 'no-store',
     'Accept-Ranges': 'none',
     'icy-br': '64',
+    ...(icy ? { 'icy-metaint': String(ICY_METAINT) } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
@@ -56,7 +64,8 @@ export function serveLiveMp3(
     if (target <= sent) return;
     const batch = [];
     for (; sent < target; sent++) batch.push(frames[sent % frames.length]);
-    if (!res.write(Buffer.concat(batch))) blocked = true;
+    const audio = Buffer.concat(batch);
+    if (!res.write(icy ? icy.wrap(audio) : audio)) blocked = true;
   };
   const onDrain = () => {
     blocked = false;

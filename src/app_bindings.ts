@@ -4,6 +4,7 @@ import { PopMenuService } from './services/pop_menu_service';
 import { AutoPlayController } from './controllers/auto_play_controller';
 import { RadioPlayerController } from './controllers/player_controller';
 import { PlayRadioListController } from './controllers/play_radio_list_controller';
+import { StreamTitleController } from './controllers/stream_title_controller';
 import { AllRadioListController } from './controllers/all_radio_list_controller';
 import { PlayCommandService } from './services/play_command_service';
 import { AppService } from './services/app_service';
@@ -14,6 +15,7 @@ const testHandleTypes = {
   AppController,
   AutoPlayController,
   RadioPlayerController,
+  StreamTitleController,
   PlayRadioListController,
   AllRadioListController,
   PlayCommandService,
@@ -32,6 +34,8 @@ export const AppBinding = {
     // Options are loaded before the player reads them.
     registry.put(new AutoPlayController());
     registry.put(new RadioPlayerController());
+    // Follows the player's station and status.
+    registry.put(new StreamTitleController());
     registry.put(new PlayRadioListController());
     // Looks up the app controller in its onInit.
     registry.put(new AllRadioListController());

@@ -3,12 +3,13 @@
 /* global window -- functions run in the page */
 import { KEYS, openContext, settle, visibleText, waitInPage } from '../lib/harness.mjs';
 import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
+import { TITLE_CHUNKS } from './tap_with_titles.mjs';
 
 // Enough pairs for the interval of the median ratio to decide the target.
 export const TAP_PAIRS = 30;
 
 /** Time from the last tap to the first `playing` after it, once there is one. */
-const tapToPlaying = () => {
+export const tapToPlaying = () => {
   const b = window.__bench;
   const tap = b.pointerDowns.at(-1);
   const playing = tap === undefined ? undefined : b.playing.find((t) => t >= tap);
@@ -35,9 +36,12 @@ export async function measureTapToPlaying(env) {
     }
   };
 
+  // BENCH_TITLES=off measures the app with its stream-title code kept from loading.
+  const titlesOff = process.env.BENCH_TITLES === 'off';
   const subject = async () => {
     const { context, page } = await openContext(env.browser, { stored });
     try {
+      if (titlesOff) await context.route(TITLE_CHUNKS, (route) => route.abort());
       await page.goto(`${env.appUrl}/home`);
       const row = visibleText(page, first.name);
       await row.waitFor({ state: 'visible', timeout: 20_000 });
@@ -56,7 +60,7 @@ export async function measureTapToPlaying(env) {
   const ratios = runs.subject.map((x, i) => x / runs.baseline[i]);
   const r = medianInterval(ratios);
   return {
-    figure: `tap on a station row to the first \`playing\` event (${pairs} paired runs after a warm-up pair)`,
+    figure: `tap on a station row to the first \`playing\` event (${pairs} paired runs after a warm-up pair)${titlesOff ? ', stream-title code blocked' : ''}`,
     measured: `${fmt(median(runs.subject))} ms`,
     baseline: `${fmt(median(runs.baseline))} ms (bare <audio> page, same stream)`,
     ratio: `${fmt(r.median, 2)} (${fmt(r.level * 100, 0)} % interval ${fmt(r.low, 2)}–${fmt(r.high, 2)})`,

@@ -261,11 +261,18 @@ export async function startIcecast(
   let open = 0;
   let maxOpen = 0;
   let connections = 0;
+  // Only GETs of the mounts count: the app also asks the server's status page, and the CORS
+  // preflight of a request for in-stream titles, neither of which is a stream.
+  const streamPaths = new Set<string>(Object.values(MOUNTS));
   const proxy = createServer((req, res) => {
-    connections++;
-    open++;
-    maxOpen = Math.max(maxOpen, open);
-    let counted = true;
+    const isStream =
+      req.method === 'GET' && streamPaths.has(new URL(req.url ?? '/', 'http://proxy').pathname);
+    if (isStream) {
+      connections++;
+      open++;
+      maxOpen = Math.max(maxOpen, open);
+    }
+    let counted = isStream;
     const done = () => {
       if (!counted) return;
       counted = false;

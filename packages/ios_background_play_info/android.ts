@@ -60,6 +60,9 @@ function warn(what: string) {
  */
 export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInfoPlugin {
   private _title = '';
+  private _artist = '';
+  // The plugin keeps the artist it was last given when a call leaves it out.
+  private _artistShown = '';
   private _artwork = NO_ARTWORK;
   private _imageRequest = 0;
   private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -82,6 +85,12 @@ export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInf
 
   async setMediaTitle({ title }: { title: string }): Promise<void> {
     this._title = title;
+    await this._publish();
+  }
+
+  async setMediaArtist({ artist }: { artist: string }): Promise<void> {
+    if (artist === this._artist) return;
+    this._artist = artist;
     await this._publish();
   }
 
@@ -124,13 +133,20 @@ export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInf
     this._imageRequest++;
     this._cancelRelease();
     this._title = '';
+    this._artist = '';
     this._artwork = NO_ARTWORK;
     await this._publish();
     await this._session.setPlaybackState({ playbackState: 'none' });
   }
 
   private _publish(): Promise<void> {
-    return this._session.setMetadata({ title: this._title, artwork: [{ src: this._artwork }] });
+    const artist = this._artist || this._artistShown ? { artist: this._artist } : {};
+    this._artistShown = this._artist;
+    return this._session.setMetadata({
+      title: this._title,
+      ...artist,
+      artwork: [{ src: this._artwork }],
+    });
   }
 
   private _cancelRelease(): void {

@@ -16,6 +16,12 @@ export interface IosBackgroundPlayInfoPlugin {
   setMediaTitle(options: { title: string }): Promise<void>;
   /** Fetches `url` with every entry of `headers` as a request header and shows it as the artwork. */
   setMediaImageUrl(options: { url: string; headers: Record<string, string> }): Promise<void>;
+  /**
+   * Sets the line under the title (the artist or subtitle): what the station is playing now;
+   * the empty text removes it. A native side older than this method rejects it as unimplemented,
+   * and the app carries on without the line.
+   */
+  setMediaArtist(options: { artist: string }): Promise<void>;
   /** Tells the system controls whether the app is playing (the play or the pause button). */
   setPlaybackState(options: { state: MediaPlaybackState }): Promise<void>;
   /** Takes the station off the lock screen and the system controls: nothing is current. */

@@ -26,6 +26,10 @@ export class IosNowPlaying implements IosBackgroundPlayInfoPlugin {
     return (await this._page()).setMediaTitle(options);
   }
 
+  async setMediaArtist(options: { artist: string }): Promise<void> {
+    return (await this._page()).setMediaArtist(options);
+  }
+
   async setMediaImageUrl(options: { url: string; headers: Record<string, string> }): Promise<void> {
     return (await this._page()).setMediaImageUrl(options);
   }

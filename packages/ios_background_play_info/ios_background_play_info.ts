@@ -138,6 +138,11 @@ export class IosBackgroundPlayInfo {
     return IosBackgroundPlayInfo._call((p) => p.setMediaImageUrl({ url, headers }));
   }
 
+  /** "setMediaArtist": the line under the title (what is playing now); "" removes it. */
+  static setMediaArtist(artist: string): Promise<void> {
+    return IosBackgroundPlayInfo._call((p) => p.setMediaArtist({ artist }));
+  }
+
   /** "setPlaybackState": whether the system controls show the app as playing. */
   static setPlaybackState(state: MediaPlaybackState): Promise<void> {
     return IosBackgroundPlayInfo._call((p) => p.setPlaybackState({ state }));

@@ -253,6 +253,22 @@ describe('Android', () => {
     });
   });
 
+  it('shows what is playing now as the artist line, and sends the empty line to take it away', async () => {
+    const session = new FakeAndroidSession();
+    const android = new AndroidNowPlaying(session, null);
+    await android.setMediaTitle({ title: '中国之声' });
+    await android.setMediaArtist({ artist: '周杰伦 - 晴天' });
+    expect(session.metadata.at(-1)).toMatchObject({ title: '中国之声', artist: '周杰伦 - 晴天' });
+    await android.setMediaTitle({ title: '经济之声' });
+    expect(session.metadata.at(-1)).toMatchObject({ title: '经济之声', artist: '周杰伦 - 晴天' });
+    // The plugin keeps an artist left out of a call: the line goes only with an empty one.
+    await android.setMediaArtist({ artist: '' });
+    expect(session.metadata.at(-1)).toMatchObject({ artist: '' });
+    await android.setMediaArtist({ artist: '王菲' });
+    await android.clearNowPlaying();
+    expect(session.metadata.at(-1)).toMatchObject({ title: '', artist: '' });
+  });
+
   it('the previous logo goes at once; a failed one stays out; a late one is dropped', async () => {
     const session = new FakeAndroidSession();
     const requests = scriptedFetch();
@@ -322,6 +338,14 @@ describe('iOS', () => {
     expect(native.calls.map(([name]) => name)).toEqual(['runInBackground']);
     expect(session.metadata).toMatchObject({ title: '中国之声' });
     expect(session.playbackState).toBe('playing');
+  });
+
+  it("the artist line goes to the page's Media Session, which WebKit shows on the lock screen", async () => {
+    const { session, native, plugin } = ios();
+    await plugin.setMediaTitle({ title: '中国之声' });
+    await plugin.setMediaArtist({ artist: '周杰伦 - 晴天' });
+    expect(session.metadata).toMatchObject({ title: '中国之声', artist: '周杰伦 - 晴天' });
+    expect(native.calls).toEqual([]);
   });
 
   it.each([

@@ -4,9 +4,11 @@ import { scriptedFetch } from '../../src/testing/scripted_fetch';
 
 class FakeMediaMetadata {
   title: string;
+  artist?: string;
   artwork: { src: string }[];
-  constructor(init: { title: string; artwork: { src: string }[] }) {
+  constructor(init: { title: string; artist?: string; artwork: { src: string }[] }) {
     this.title = init.title;
+    if (init.artist !== undefined) this.artist = init.artist;
     this.artwork = init.artwork;
   }
 }
@@ -91,6 +93,19 @@ describe('IosBackgroundPlayInfoWeb', () => {
       title: '中国之声',
       artwork: [{ src: 'blob:artwork-1', type: 'image/png' }],
     });
+  });
+
+  it('shows what is playing now as the artist line under the title, and takes it away again', async () => {
+    const { session } = installMediaSession();
+    const web = new IosBackgroundPlayInfoWeb();
+    await web.setMediaTitle({ title: '中国之声' });
+    await web.setMediaArtist({ artist: '周杰伦 - 晴天' });
+    expect(session.metadata).toEqual({ title: '中国之声', artist: '周杰伦 - 晴天', artwork: [] });
+    // A new station's title keeps the line until the app clears it.
+    await web.setMediaTitle({ title: '经济之声' });
+    expect(session.metadata).toMatchObject({ title: '经济之声', artist: '周杰伦 - 晴天' });
+    await web.setMediaArtist({ artist: '' });
+    expect(session.metadata).toEqual({ title: '经济之声', artwork: [] });
   });
 
   it('releases the previous artwork when the next station replaces it, and drops the previous at once', async () => {

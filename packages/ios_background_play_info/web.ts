@@ -22,6 +22,7 @@ function mediaSession(): MediaSession | null {
  */
 export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackgroundPlayInfoPlugin {
   private _title = '';
+  private _artist = '';
   private _artwork: Artwork | null = null;
   private _imageRequest = 0;
 
@@ -58,6 +59,14 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     this._publish();
   }
 
+  async setMediaArtist({ artist }: { artist: string }): Promise<void> {
+    this._session();
+    // Unchanged (a station cleared away, whose line is already gone): nothing to publish.
+    if (artist === this._artist) return;
+    this._artist = artist;
+    this._publish();
+  }
+
   async setMediaImageUrl({
     url,
     headers,
@@ -86,6 +95,7 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     // An artwork still loading belongs to the station that is gone.
     this._imageRequest++;
     this._title = '';
+    this._artist = '';
     const previous = this._artwork;
     this._artwork = null;
     session.metadata = null;
@@ -127,6 +137,7 @@ export class IosBackgroundPlayInfoWeb extends WebPlugin implements IosBackground
     if (typeof MediaMetadata !== 'function') return;
     this._session().metadata = new MediaMetadata({
       title: this._title,
+      ...(this._artist ? { artist: this._artist } : {}),
       artwork: this._artwork ? [this._artwork] : [],
     });
   }

@@ -2,8 +2,10 @@ import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
 import { ProgressWatchdog } from './progress_watchdog';
-import { StreamSource, type Attachment } from './stream_source';
+import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
 import type { PlaylistReader } from './stream_probe';
+import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
+import { watchMetadataTitles } from './stream_title/metadata_track';
 
 export { SWITCH_GAP_MS } from './stream_source';
 
@@ -37,6 +39,8 @@ export interface HtmlMediaPlayerOptions {
   stallTimeoutMs?: number;
   /** Time between letting a connected source go and connecting the next (see SWITCH_GAP_MS). */
   switchGapMs?: number;
+  /** The in-stream title reader (default: the lazily loaded one; null: never read titles). */
+  inStream?: (() => InStreamReader | null) | null;
 }
 
 /**
@@ -52,6 +56,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _buffering = false;
   private _element: HTMLMediaElement | null = null;
   private readonly _listeners = new Set<(state: PlayerState) => void>();
+  private readonly _titleListeners = new Set<(raw: string) => void>();
   private _prepareWaiters: (() => void)[] = [];
   private _startWaiters: (() => void)[] = [];
   private readonly _watchdog: ProgressWatchdog;
@@ -62,7 +67,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
       forceHlsJs: _options.forceHlsJs,
       playlists: _options.playlists,
       switchGapMs: _options.switchGapMs,
+      inStream:
+        _options.inStream === undefined ? loadedInStreamReader : (_options.inStream ?? undefined),
       onFailed: (reason) => this._fail(reason),
+      onTitle: (raw) => this._onTitle(raw),
     });
     this._watchdog = new ProgressWatchdog({
       timeoutMs: _options.stallTimeoutMs ?? STALL_TIMEOUT_MS,
@@ -173,6 +181,23 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   warmUp(): void {
     this._el();
+    // Titles are an extra: their code loads after the first screen and never holds up a play.
+    if (this._options.inStream === undefined) void loadInStreamReader();
+  }
+
+  addTitleListener(listener: (raw: string) => void): () => void {
+    this._titleListeners.add(listener);
+    return () => this._titleListeners.delete(listener);
+  }
+
+  private _onTitle(raw: string): void {
+    for (const listener of [...this._titleListeners]) {
+      try {
+        listener(raw);
+      } catch (error) {
+        debugPrint(`media player: a title listener failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /**
@@ -192,6 +217,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
     if (!this._element) {
       this._element = (this._options.createElement ?? createAudioElement)();
       for (const type of EVENTS) this._element.addEventListener(type, this._onEvent);
+      // HLS titles (ID3 cues); a cue of a source let go is gone with it, and none passes while
+      // no source is on the element.
+      watchMetadataTitles(this._element, (raw) => {
+        if (this._source.current) this._onTitle(raw);
+      });
     }
     return this._element;
   }

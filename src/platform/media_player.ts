@@ -61,6 +61,11 @@ export interface MediaPlayer {
   pause(): Promise<void>;
   /** Makes what the first stream needs ahead of time, so the first play does not wait for it. */
   warmUp(): void;
+  /**
+   * Calls `listener` with each title read from the stream being played (the raw text the
+   * station sent), never with one from a stream already let go. Returns the remover.
+   */
+  addTitleListener(listener: (raw: string) => void): () => void;
 }
 
 /** Whether `url` is an absolute http or https address, the only sources the player loads. */

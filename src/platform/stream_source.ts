@@ -1,7 +1,8 @@
-import { errorText } from './debug_log';
+import { debugPrint, errorText } from './debug_log';
 import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
 import { playlistKindOfUrl, type PlaylistTarget } from './playlist';
 import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
+import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -18,7 +19,7 @@ const SETTLE_MS = 20;
  * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
  * ended, as Resource Timing reports it, plus a moment for the socket; after `capMs` at most.
  */
-function requestEnded(url: string, since: number, capMs: number): Promise<void> {
+export function requestEnded(url: string, since: number, capMs: number): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     let observer: PerformanceObserver | null = null;
@@ -56,6 +57,7 @@ function requestEnded(url: string, since: number, capMs: number): Promise<void> 
 export type Attachment = {
   readonly url: string;
   hls: HlsSession | null;
+  inStream: InStreamSession | null;
   connected: boolean;
   /** The address on the element now: `url`, or an entry of its playlist. */
   playing: string;
@@ -69,6 +71,13 @@ export type Attachment = {
   recovering: boolean;
 };
 
+/** Reads a stream's titles from the stream itself, on the one connection that plays it. */
+export interface InStreamReader {
+  /** Whether `url` is worth reading in-stream here. */
+  accepts(url: string): boolean;
+  attach(element: HTMLMediaElement, url: string, hooks: InStreamHooks): InStreamSession;
+}
+
 export interface StreamSourceOptions {
   /** Loads hls.js (default: the shared lazy loader). */
   loadHls?: () => Promise<HlsEngine>;
@@ -77,8 +86,12 @@ export interface StreamSourceOptions {
   switchGapMs?: number;
   /** Reads playlists (default: fetch in a browser, the native HTTP layer on a phone). */
   playlists?: PlaylistReader;
+  /** The in-stream title reader, once its code is loaded (null until then, or never). */
+  inStream?: () => InStreamReader | null;
   /** The current attachment failed to connect (hls.js could not load or gave up). */
   onFailed(reason: string): void;
+  /** A title read from the current attachment's stream (raw text). */
+  onTitle?(raw: string): void;
 }
 
 /**
@@ -109,6 +122,7 @@ export class StreamSource {
     const attachment: Attachment = {
       url,
       hls: null,
+      inStream: null,
       connected: false,
       playing: url,
       rest: [],
@@ -164,6 +178,7 @@ export class StreamSource {
       });
       this._closing = closing;
     }
+    attachment.inStream?.destroy();
     if (attachment.hls) {
       attachment.hls.destroy();
     } else if (el.hasAttribute('src')) {
@@ -221,7 +236,49 @@ export class StreamSource {
     attachment.playing = url;
     attachment.route += 1;
     attachment.recovering = false;
+    // Another entry of the same station: the reading of the one before ends with it.
+    attachment.inStream?.destroy();
+    attachment.inStream = null;
+    const reader = this._options.inStream?.() ?? null;
+    if (reader?.accepts(url)) {
+      this._connectInStream(reader, attachment, url, onConnected);
+      return;
+    }
     this._element().src = url;
+    attachment.connected = true;
+    onConnected();
+  }
+
+  // The element plays from a Media Source fed by one request that also carries the titles. A
+  // server that will not serve it so has had its request closed; the plain address follows.
+  private _connectInStream(
+    reader: InStreamReader,
+    attachment: Attachment,
+    url: string,
+    onConnected: () => void,
+  ): void {
+    let reading = true;
+    attachment.inStream = reader.attach(this._element(), url, {
+      onTitle: (raw) => {
+        if (reading && attachment === this._current) this._options.onTitle?.(raw);
+      },
+      onFallback: (reason, opened) => {
+        if (!reading || attachment !== this._current) return;
+        reading = false;
+        debugPrint(`stream source: ${reason}; playing the plain stream`);
+        attachment.inStream = null;
+        const plain = () => {
+          if (attachment !== this._current) return;
+          this._element().src = url;
+          onConnected();
+        };
+        // A request that was answered holds a connection until it has closed; one that never
+        // was answered (a refused preflight) has none, and the plain stream need not wait.
+        const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
+        if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
+        else plain();
+      },
+    });
     attachment.connected = true;
     onConnected();
   }

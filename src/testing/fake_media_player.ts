@@ -255,6 +255,18 @@ export class FakeMediaPlayer implements MediaPlayer {
   warmUp(): void {
     this.warmedUp = true;
   }
+
+  private readonly _titleListeners = new Set<(raw: string) => void>();
+
+  addTitleListener(listener: (raw: string) => void): () => void {
+    this._titleListeners.add(listener);
+    return () => this._titleListeners.delete(listener);
+  }
+
+  /** The stream sends a title, as the real player would pass it on. */
+  emitTitle(raw: string): void {
+    for (const listener of [...this._titleListeners]) listener(raw);
+  }
 }
 
 /** A stand-in for the now-playing plugin: records every call and sends commands on demand. */
@@ -273,6 +285,10 @@ export class FakePlayInfoPlugin implements IosBackgroundPlayInfoPlugin {
 
   async setMediaImageUrl(options: { url: string; headers: Record<string, string> }): Promise<void> {
     this.calls.push(['setMediaImageUrl', options]);
+  }
+
+  async setMediaArtist(options: { artist: string }): Promise<void> {
+    this.calls.push(['setMediaArtist', options]);
   }
 
   async setPlaybackState(options: { state: MediaPlaybackState }): Promise<void> {

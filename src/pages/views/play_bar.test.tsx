@@ -6,6 +6,7 @@ import { registry } from '../../core/registry';
 import { ObservableList, signal } from '../../core/observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import { StreamTitleController } from '../../controllers/stream_title_controller';
 import { TovikRadio } from '../../models/radio';
 import { PlayBar, tapPlayPause, tapStep } from './play_bar';
 
@@ -111,6 +112,22 @@ describe('the play bar', () => {
     expect(screen.getByText('甲台')).toBeTruthy();
     rerender(<PlayBar radio={new TovikRadio({ radioId: 'z' })} singleMode={false} />);
     expect(screen.queryByText('甲台')).toBeNull();
+  });
+
+  it('shows what is playing as a second line only while a title is known, as text', () => {
+    setUp();
+    const streamTitle = signal<string | null>(null);
+    registry.put({ streamTitle } as unknown as StreamTitleController, StreamTitleController);
+    const { container } = render(<PlayBar radio={a} singleMode={false} />);
+    const line = () => container.querySelector('.tv-play-bar-title');
+    expect(line()).toBeNull();
+    act(() => void (streamTitle.value = '<b>周杰伦</b> - 晴天'));
+    expect(line()?.textContent).toBe('<b>周杰伦</b> - 晴天');
+    expect(line()?.querySelector('b')).toBeNull();
+    // The name stays the first line.
+    expect(container.querySelector('.tv-play-bar-name')?.textContent).toBe('甲台');
+    act(() => void (streamTitle.value = null));
+    expect(line()).toBeNull();
   });
 });
 

@@ -1,9 +1,11 @@
 import { createElement, useEffect } from 'react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
+import { signal } from '../../core/observable';
 import { useObservable } from '../../core/use_observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import { StreamTitleController } from '../../controllers/stream_title_controller';
 import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
 import { LineIcon, preloadIcons } from '../../widgets/line_icon';
@@ -78,6 +80,16 @@ function PlayPauseButton() {
   );
 }
 
+/** What the station is playing now, as a smaller second line; nothing while no title is known. */
+function StreamTitleLine() {
+  const titles = registry.tryFind(StreamTitleController);
+  const title = useObservable(titles?.streamTitle ?? NO_TITLE);
+  if (!title) return null;
+  return <div className="tv-play-bar-title">{title}</div>;
+}
+
+const NO_TITLE = signal<string | null>(null);
+
 export interface PlayBarProps {
   radio: TovikRadio | null;
   singleMode: boolean;
@@ -106,7 +118,10 @@ export function PlayBar({ radio, singleMode, hidden = false }: PlayBarProps) {
             <RadioIconWidget radioId={radio.radioId ?? ''} />
           )}
         </div>
-        <div className="tv-play-bar-name tv-body">{radio.name ?? ''}</div>
+        <div className="tv-play-bar-text">
+          <div className="tv-play-bar-name tv-body">{radio.name ?? ''}</div>
+          <StreamTitleLine />
+        </div>
         <MyIconButton
           className={stepClass}
           label="上一个"

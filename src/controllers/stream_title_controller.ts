@@ -1,0 +1,122 @@
+import { Controller } from '../core/lifecycle';
+import { signal, watch } from '../core/observable';
+import { registry } from '../core/registry';
+import { debugPrint, errorText } from '../platform/debug_log';
+import { isHlsUrl } from '../platform/hls_loader';
+import { cleanTitle } from '../platform/stream_title/title_text';
+import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
+import { PlayerDisplayStatus, RadioPlayerController } from './player_controller';
+
+/** What the controller needs of a status-page poller (see platform/stream_title/status_poller). */
+export interface TitlePoller {
+  start(): void;
+  pause(): void;
+  readonly givenUp: boolean;
+}
+
+/** Makes the poller for one stream address; its code may load on first use. */
+export type TitlePollerFactory = (
+  streamUrl: string,
+  onTitle: (title: string | null) => void,
+) => Promise<TitlePoller>;
+
+const loadPoller: TitlePollerFactory = async (streamUrl, onTitle) => {
+  const { StatusPoller } = await import('../platform/stream_title/status_poller');
+  return new StatusPoller(streamUrl, onTitle);
+};
+
+/**
+ * What the current station is playing now: the title its stream carries, or, where the stream
+ * cannot be read for it, the title its server's status page gives while the station plays.
+ * A new station clears the title at once; a title from an earlier station is never shown.
+ */
+export class StreamTitleController extends Controller {
+  /** The cleaned title, or null while none is known. */
+  readonly streamTitle = signal<string | null>(null);
+  // Bumped for every new station: answers carrying an older number are dropped.
+  private _generation = 0;
+  private _poller: TitlePoller | null = null;
+  private _pollerLoading = false;
+  // The stream itself gave a title: the status page is not needed for this station.
+  private _inStream = false;
+  private _stops: (() => void)[] = [];
+
+  constructor(private readonly _makePoller: TitlePollerFactory = loadPoller) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // Registered after the player, whose values it follows.
+    const player = registry.find(RadioPlayerController);
+    this._stops = [
+      watch(player.currentRadio, () => this._newStation()),
+      watch(player.displayStatus, (status) => this._follow(player, status)),
+      player.player.addTitleListener((raw) => this._fromStream(raw)),
+    ];
+    if (IosBackgroundPlayInfo.isAvailable()) {
+      this._stops.push(
+        watch(this.streamTitle, (title) =>
+          IosBackgroundPlayInfo.setMediaArtist(title ?? '').catch((error: unknown) =>
+            debugPrint(`now-playing setMediaArtist failed: ${errorText(error)}`),
+          ),
+        ),
+      );
+    }
+  }
+
+  override onClose(): void {
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    this._newStation();
+    super.onClose();
+  }
+
+  private _newStation(): void {
+    this._generation++;
+    this._poller?.pause();
+    this._poller = null;
+    this._pollerLoading = false;
+    this._inStream = false;
+    this.streamTitle.value = null;
+  }
+
+  private _fromStream(raw: string): void {
+    this._inStream = true;
+    this._poller?.pause();
+    this.streamTitle.value = cleanTitle(raw);
+  }
+
+  private _follow(player: RadioPlayerController, status: PlayerDisplayStatus): void {
+    if (status !== PlayerDisplayStatus.playing) {
+      // Only a playing station's server is asked.
+      this._poller?.pause();
+      return;
+    }
+    if (this._inStream) return;
+    if (this._poller) {
+      if (!this._poller.givenUp) this._poller.start();
+      return;
+    }
+    const url = player.currentRadio.peek()?.url;
+    if (!url || isHlsUrl(url) || this._pollerLoading) return;
+    this._pollerLoading = true;
+    const generation = this._generation;
+    const current = () => generation === this._generation && !this.isClosed;
+    this._makePoller(url, (title) => {
+      if (current() && !this._inStream) this.streamTitle.value = title;
+    }).then(
+      (poller) => {
+        if (!current()) return;
+        this._pollerLoading = false;
+        this._poller = poller;
+        if (!this._inStream && player.displayStatus.peek() === PlayerDisplayStatus.playing)
+          poller.start();
+      },
+      (error: unknown) => {
+        if (current()) this._pollerLoading = false;
+        debugPrint(`status titles unavailable: ${errorText(error)}`);
+      },
+    );
+  }
+}
