@@ -7,6 +7,8 @@ import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fix
 import { startIcyProxy, type IcyProxy } from './icy_proxy';
 import { call, expectSound, play, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
+import { seedStore } from './support/store_seed';
+import { StoreKey } from '../src/platform/store_schema';
 
 type Servers = { icecast: IcecastFixture; allowProxy: IcyProxy; denyProxy: IcyProxy };
 // Each test sets the title of the mount it plays; the tests of one worker run one at a time.
@@ -53,15 +55,7 @@ async function openWithStation(page: Page, openApp: () => Promise<void>, url: st
     desc: null,
     img_url: null,
   };
-  await page.addInitScript(
-    (raw) => {
-      if (sessionStorage.getItem('tovik.icecastSeeded')) return;
-      sessionStorage.setItem('tovik.icecastSeeded', '1');
-      localStorage.setItem('CapacitorStorage._kIsFirstStartKey_1_0_0_13', 'false');
-      localStorage.setItem('CapacitorStorage._kMyRadioListKey_1_0_0_13', raw);
-    },
-    JSON.stringify([station]),
-  );
+  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] });
   await openApp();
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
   await play(page, '7001');
