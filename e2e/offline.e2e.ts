@@ -76,8 +76,13 @@ test.describe('what the service worker never answers from a cache', () => {
       `${stationService.url}/stream/1`,
       `${stationService.url}/hls/1/live.m3u8`,
     ];
+    // Both starts asked for the catalogue; on a busy machine the second ask may still be on its
+    // way, and it must not be counted as the page's own request below.
+    const catalogueRequests = async () =>
+      (await stationService.stats()).requests['/release/radio_list'] ?? 0;
+    await expect.poll(catalogueRequests).toBeGreaterThanOrEqual(2);
     // Online, from the controlled page, the catalogue reaches the station service itself.
-    const before = (await stationService.stats()).requests['/release/radio_list'] ?? 0;
+    const before = await catalogueRequests();
     const onlineStatus = await page.evaluate(
       async (url) => (await fetch(url)).status,
       addresses[0],
