@@ -1,7 +1,12 @@
+import { watch, type ReadonlySignal } from '../core/observable';
 import type { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { logoPath, logoUrl, signedHeaders } from '../utils/logo_address';
-import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
+import {
+  IosBackgroundPlayInfo,
+  type MediaPlaybackState,
+} from '../../packages/ios_background_play_info/ios_background_play_info';
+import type { PlayerDisplayStatus } from './player_controller';
 
 // What the lock screen and the system's media controls show of a station is decided here, and
 // only here.
@@ -24,4 +29,62 @@ export function sendStationNowPlaying(radio: TovikRadio): void {
 /** Takes the station off the lock screen: none is current. */
 export function clearStationNowPlaying(): void {
   nowPlaying('clearNowPlaying', () => IosBackgroundPlayInfo.clearNowPlaying());
+}
+
+/**
+ * What the system controls show while a station is current and the play controls show `status`
+ * (null: no station), given what they show now. They offer pause while the app plays or is trying
+ * to (connecting, reconnecting). An idle player with a station current is the moment between one
+ * stream and the next (a switch, a reload): it never shows "nothing loaded" once something was,
+ * because on Android that ends the media notification's foreground service.
+ */
+export function systemPlaybackState(
+  status: PlayerDisplayStatus | null,
+  shown: MediaPlaybackState,
+): MediaPlaybackState {
+  switch (status) {
+    case null:
+      return 'none';
+    case 'connecting':
+    case 'playing':
+    case 'error':
+      return 'playing';
+    case 'pause':
+      return 'paused';
+    case 'idle':
+      return shown === 'none' ? 'none' : 'paused';
+  }
+}
+
+/**
+ * Keeps the system controls' playback state in step with `status` and `station`; returns the
+ * function that stops it. The state is sent once the current task is done, and only when it
+ * changed: a station switch passes through pause and idle within one task, and the system must
+ * see it go from playing to playing, not through paused and nothing loaded.
+ */
+export function followPlaybackState(
+  status: ReadonlySignal<PlayerDisplayStatus>,
+  station: ReadonlySignal<TovikRadio | null>,
+): () => void {
+  let shown: MediaPlaybackState = 'none';
+  let queued = false;
+  let stopped = false;
+  const flush = () => {
+    queued = false;
+    if (stopped) return;
+    const next = systemPlaybackState(station.peek() ? status.peek() : null, shown);
+    if (next === shown) return;
+    shown = next;
+    nowPlaying('setPlaybackState', () => IosBackgroundPlayInfo.setPlaybackState(next));
+  };
+  const schedule = () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(flush);
+  };
+  const stops = [watch(status, schedule), watch(station, schedule)];
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop();
+  };
 }

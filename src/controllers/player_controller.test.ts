@@ -574,6 +574,87 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
     });
 
+    // What the system controls were told, in order, from a start playing A.
+    const statesAfter = async (act: (c: RadioPlayerController, p: FakeMediaPlayer) => unknown) => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      await controller.playRadio(A);
+      await settle();
+      const before = plugin.argsOf('setPlaybackState').length;
+      await act(controller, player);
+      await settle();
+      return plugin
+        .argsOf('setPlaybackState')
+        .slice(before)
+        .map((a) => (a as { state: string }).state);
+    };
+
+    it.each([
+      {
+        what: 'a tap on another station while one plays',
+        act: (c: RadioPlayerController) => c.playRadio(B),
+        states: [],
+      },
+      {
+        what: 'another station while the new stream answers late',
+        act: async (c: RadioPlayerController, p: FakeMediaPlayer) => {
+          p.holdPrepare = true;
+          const done = c.playRadio(B);
+          await settle();
+          p.finishPrepare();
+          await done;
+        },
+        states: [],
+      },
+      {
+        what: 'two switches in a row, the first stream answering after the second began',
+        act: async (c: RadioPlayerController, p: FakeMediaPlayer) => {
+          p.holdPrepare = true;
+          const first = c.playRadio(B);
+          const second = c.playRadio(A);
+          p.finishPrepare();
+          await Promise.all([first, second]);
+        },
+        states: [],
+      },
+      {
+        what: 'another station after a pause',
+        act: async (c: RadioPlayerController) => {
+          c.pause();
+          await settle();
+          await c.playRadio(B);
+        },
+        states: ['paused', 'playing'],
+      },
+      {
+        what: 'a stream that fails and is reconnected',
+        act: async (_c: RadioPlayerController, p: FakeMediaPlayer) => {
+          p.emit(PlayerState.error);
+          await vi.advanceTimersByTimeAsync(kReconnectDelayMs);
+        },
+        states: [],
+      },
+      {
+        what: 'the same station tapped again from an idle player',
+        act: async (c: RadioPlayerController, p: FakeMediaPlayer) => {
+          p.emit(PlayerState.idle);
+          await settle();
+          await c.playRadio(A);
+        },
+        states: ['paused', 'playing'],
+      },
+    ])('$what never shows nothing loaded to the system controls', async ({ act, states }) => {
+      expect(await statesAfter(act)).toEqual(states);
+    });
+
+    it('only no station at all shows nothing loaded', async () => {
+      expect(
+        await statesAfter((c) => {
+          c.pause();
+          c.currentRadio.value = null;
+        }),
+      ).toEqual(['none']);
+    });
+
     it('a current station taken away clears the lock screen, after the pause it shows', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       await controller.playRadio(A);

@@ -8,12 +8,14 @@ import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
 import { PlayerState, type MediaPlayer } from '../platform/media_player';
 import { createMediaPlayer } from '../platform/media_player_factory';
-import {
-  IosBackgroundPlayInfo,
-  type MediaPlaybackState,
-} from '../../packages/ios_background_play_info/ios_background_play_info';
+import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
-import { clearStationNowPlaying, nowPlaying, sendStationNowPlaying } from './now_playing';
+import {
+  clearStationNowPlaying,
+  followPlaybackState,
+  nowPlaying,
+  sendStationNowPlaying,
+} from './now_playing';
 
 /** What the play controls show. */
 export const PlayerDisplayStatus = {
@@ -34,15 +36,6 @@ export function reconnectDelayMs(failures: number): number {
   const doublings = Math.min(Math.max(failures - 1, 0), 10);
   return Math.min(kReconnectDelayMs * 2 ** doublings, kReconnectMaxDelayMs);
 }
-
-// The system controls offer pause while the app plays or is trying to (connecting, reconnecting).
-const SYSTEM_PLAYBACK_STATE: Record<PlayerDisplayStatus, MediaPlaybackState> = {
-  idle: 'none',
-  connecting: 'playing',
-  playing: 'playing',
-  pause: 'paused',
-  error: 'playing',
-};
 
 /**
  * A station from its stored JSON form, or null when the value is not a usable station record
@@ -94,13 +87,7 @@ export class RadioPlayerController extends Controller {
     super.onInit();
     if (IosBackgroundPlayInfo.isAvailable()) {
       nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
-      this._stopSystemState = watch(this.displayStatus, (status) =>
-        nowPlaying('setPlaybackState', () =>
-          IosBackgroundPlayInfo.setPlaybackState(
-            this.currentRadio.peek() ? SYSTEM_PLAYBACK_STATE[status] : 'none',
-          ),
-        ),
-      );
+      this._stopSystemState = followPlaybackState(this.displayStatus, this.currentRadio);
       // No station current (the playing one was taken off the list): nothing is shown. A
       // station cleared only to be played again at once keeps what is shown.
       this._stopClearing = watch(this.currentRadio, (radio) => {
