@@ -1,25 +1,44 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type {
-  ActionHandler,
-  MediaSessionAction,
-  MediaSessionPlugin,
-} from '@capgo/capacitor-media-session';
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
 import { requestHeaders } from './request_headers';
 
-/** The Android media-session plugin's name (it runs the notification's foreground service). */
-export const kAndroidMediaSessionName = 'MediaSession';
+/** The app's Android plugin that runs the media notification's foreground service. */
+export const kAndroidNowPlayingName = 'NowPlaying';
 /** The app's own Android plugin that reports headphones being unplugged. */
 export const kAudioNoisyName = 'AudioNoisy';
 
 /** How long a pause keeps the media notification and its foreground service up. */
 export const kPausedReleaseMs = 10 * 60 * 1000;
 
-/** The part of the media-session plugin this route uses. */
-export type AndroidMediaSession = Pick<
-  MediaSessionPlugin,
-  'setMetadata' | 'setPlaybackState' | 'setActionHandler'
->;
+/** The code a start of the foreground service that Android refused rejects with. */
+export const kForegroundRefused = 'FOREGROUND_REFUSED';
+
+/**
+ * The app's Android plugin (`NowPlayingPlugin.java`): one media session, the media notification
+ * and the foreground service of type mediaPlayback that keeps the stream alive.
+ */
+export interface AndroidNowPlayingPlugin {
+  /** What the session and the notification show; "" for no line or no artwork (a data: address). */
+  setMetadata(options: { title: string; artist: string; artwork: string }): Promise<void>;
+  /**
+   * "playing" and "paused" start the service or keep it; "none" stops it and releases the session.
+   * Rejects with `kForegroundRefused` when Android refuses to start the service.
+   */
+  setPlaybackState(options: { state: MediaPlaybackState }): Promise<void>;
+  /** A press of a system control: "play", "pause", "nexttrack" or "previoustrack". */
+  addListener(
+    eventName: 'action',
+    listener: (event: { action: string }) => void,
+  ): Promise<PluginListenerHandle>;
+  /** The service could not go to the foreground and stopped. */
+  addListener(
+    eventName: 'foregroundRefused',
+    listener: (event: { message: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const AndroidNowPlayingNative =
+  registerPlugin<AndroidNowPlayingPlugin>(kAndroidNowPlayingName);
 
 /** The app's Android plugin: one `becomingNoisy` event when audio would come out of the speaker. */
 export interface AudioNoisyPlugin {
@@ -28,13 +47,13 @@ export interface AudioNoisyPlugin {
 
 export const AudioNoisy = registerPlugin<AudioNoisyPlugin>(kAudioNoisyName);
 
-// Media-session action → the command text the other platforms send for the same control.
-const ACTIONS: ReadonlyArray<readonly [MediaSessionAction, string]> = [
+// The native side's action → the command text the other platforms send for the same control.
+const COMMANDS: ReadonlyMap<string, string> = new Map([
   ['play', 'play'],
   ['pause', 'pause'],
   ['nexttrack', 'nextTrack'],
   ['previoustrack', 'previousTrack'],
-];
+]);
 
 // The image is handed over as a data: address; an empty address takes the artwork away.
 const NO_ARTWORK = '';
@@ -53,29 +72,38 @@ function warn(what: string) {
 }
 
 /**
- * The now-playing channel on Android, on the media-session plugin: its media notification, the
+ * The now-playing channel on Android, on the app's NowPlaying plugin: its media notification, the
  * lock screen's controls and the headset and Bluetooth buttons. While the controls show a
- * station playing (or connecting) its foreground service keeps the process, and so the stream,
- * alive with the screen off. Headphones unplugged send "pause", as the pause button does.
+ * station playing (or connecting) or paused, its foreground service keeps the process, and so the
+ * stream, alive with the screen off. Headphones unplugged send "pause", as the pause button does.
  */
 export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInfoPlugin {
   private _title = '';
   private _artist = '';
-  // The plugin keeps the artist it was last given when a call leaves it out.
-  private _artistShown = '';
   private _artwork = NO_ARTWORK;
   private _imageRequest = 0;
+  // The state the service was last told; "none" also after Android refused to start it, so the
+  // next state tries again.
+  private _state: MediaPlaybackState = 'none';
   private _releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly _session: AndroidMediaSession,
+    private readonly _native: AndroidNowPlayingPlugin,
     noisy: AudioNoisyPlugin | null,
   ) {
     super();
-    for (const [action, command] of ACTIONS) {
-      const handler: ActionHandler = () => this._send(command);
-      _session.setActionHandler({ action }, handler).catch(warn(`action ${action}`));
-    }
+    _native
+      .addListener('action', ({ action }) => {
+        const command = COMMANDS.get(action);
+        if (command) this._send(command);
+      })
+      .catch(warn('actions'));
+    _native
+      .addListener('foregroundRefused', ({ message }) => {
+        this._state = 'none';
+        warn('foreground service')(message);
+      })
+      .catch(warn('foreground service'));
     noisy?.addListener('becomingNoisy', () => this._send('pause')).catch(warn('noisy audio'));
   }
 
@@ -123,10 +151,10 @@ export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInf
       // that lasts gives the foreground service up.
       this._releaseTimer = setTimeout(() => {
         this._releaseTimer = null;
-        this._session.setPlaybackState({ playbackState: 'none' }).catch(warn('release'));
+        this._tell('none').catch(warn('release'));
       }, kPausedReleaseMs);
     }
-    await this._session.setPlaybackState({ playbackState: state });
+    await this._tell(state);
   }
 
   async clearNowPlaying(): Promise<void> {
@@ -136,16 +164,29 @@ export class AndroidNowPlaying extends WebPlugin implements IosBackgroundPlayInf
     this._artist = '';
     this._artwork = NO_ARTWORK;
     await this._publish();
-    await this._session.setPlaybackState({ playbackState: 'none' });
+    await this._tell('none');
+  }
+
+  // Each change of state once: starting the service again for the same state would build its
+  // notification anew, and from the background Android may refuse it.
+  private async _tell(state: MediaPlaybackState): Promise<void> {
+    if (state === this._state) return;
+    this._state = state;
+    try {
+      await this._native.setPlaybackState({ state });
+    } catch (error) {
+      // Refused: the service is not running. A refusal that arrives after a later state was
+      // told belongs to that state's call, which has its own answer.
+      if (this._state === state) this._state = 'none';
+      throw error;
+    }
   }
 
   private _publish(): Promise<void> {
-    const artist = this._artist || this._artistShown ? { artist: this._artist } : {};
-    this._artistShown = this._artist;
-    return this._session.setMetadata({
+    return this._native.setMetadata({
       title: this._title,
-      ...artist,
-      artwork: [{ src: this._artwork }],
+      artist: this._artist,
+      artwork: this._artwork,
     });
   }
 

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { MediaSession } from '@capgo/capacitor-media-session';
 import {
   IosBackgroundPlayInfoNative as RegisteredPlugin,
   kMethodChannelName,
@@ -8,8 +7,9 @@ import {
 import type { IosBackgroundPlayInfoPlugin, MediaPlaybackState } from './definitions';
 import {
   AndroidNowPlaying,
+  AndroidNowPlayingNative,
   AudioNoisy,
-  kAndroidMediaSessionName,
+  kAndroidNowPlayingName,
   kAudioNoisyName,
 } from './android';
 import { IosNowPlaying } from './ios';
@@ -60,7 +60,7 @@ export function nowPlayingRoute(facts: PlatformFacts): NowPlayingRoute | null {
     case 'ios':
       return facts.isPluginAvailable(kMethodChannelName) ? 'ios' : null;
     case 'android':
-      return facts.isPluginAvailable(kAndroidMediaSessionName) ? 'android' : null;
+      return facts.isPluginAvailable(kAndroidNowPlayingName) ? 'android' : null;
     case 'web':
       return facts.hasMediaSession ? 'web' : null;
     default:
@@ -85,7 +85,7 @@ function createImplementation(
       return new IosNowPlaying(RegisteredPlugin, loadWebImplementation);
     case 'android':
       return new AndroidNowPlaying(
-        MediaSession,
+        AndroidNowPlayingNative,
         facts.isPluginAvailable(kAudioNoisyName) ? AudioNoisy : null,
       );
     case 'web':

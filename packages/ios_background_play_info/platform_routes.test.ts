@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { ActionHandler, MetadataOptions } from '@capgo/capacitor-media-session';
 import { registry } from '../../src/core/registry';
 import { TovikRadio } from '../../src/models/radio';
 import { useMemoryStore as installMemoryStore } from '../../src/testing/memory_store';
@@ -8,6 +7,7 @@ import { FakeMediaPlayer, FakePlayInfoPlugin } from '../../src/testing/fake_medi
 import { scriptedFetch } from '../../src/testing/scripted_fetch';
 import { PlayRadioListController } from '../../src/controllers/play_radio_list_controller';
 import { StoreKey } from '../../src/platform/store_schema';
+import { recentDebugLines } from '../../src/platform/debug_log';
 import { RadioPlayerController } from '../../src/controllers/player_controller';
 import { PlayCommandService } from '../../src/services/play_command_service';
 import {
@@ -17,8 +17,9 @@ import {
 } from './ios_background_play_info';
 import {
   AndroidNowPlaying,
+  kForegroundRefused,
   kPausedReleaseMs,
-  type AndroidMediaSession,
+  type AndroidNowPlayingPlugin,
   type AudioNoisyPlugin,
 } from './android';
 import { IosNowPlaying } from './ios';
@@ -27,28 +28,57 @@ import type { IosBackgroundPlayInfoPlugin } from './definitions';
 
 // ---- fakes of each platform's system side ----
 
-/** The Android media-session plugin: what it was told, and its buttons. */
-class FakeAndroidSession implements AndroidMediaSession {
-  readonly metadata: MetadataOptions[] = [];
+type Metadata = Parameters<AndroidNowPlayingPlugin['setMetadata']>[0];
+type Listener = (event: { action: string } & { message: string }) => void;
+
+/** The app's Android NowPlaying plugin: what it was told, its buttons, and Android's refusals. */
+class FakeAndroidSession implements AndroidNowPlayingPlugin {
+  readonly metadata: Metadata[] = [];
   readonly states: string[] = [];
-  readonly handlers = new Map<string, ActionHandler>();
-  async setMetadata(options: MetadataOptions) {
+  private readonly _listeners = new Map<string, Listener>();
+  /** The next start of the service (a state other than "none" while stopped) is refused. */
+  refuseStart = false;
+  private _running = false;
+  /** Calls held until `release()`: the native side answers late. */
+  hold = false;
+  private _held: (() => void)[] = [];
+  async setMetadata(options: Metadata) {
     this.metadata.push(options);
   }
-  async setPlaybackState({ playbackState }: { playbackState: string }) {
-    this.states.push(playbackState);
+  release() {
+    for (const go of this._held.splice(0)) go();
   }
-  async setActionHandler(
-    { action }: { action: Parameters<ActionHandler>[0]['action'] },
-    handler: ActionHandler | null,
-  ) {
-    if (handler) this.handlers.set(action, handler);
+  async setPlaybackState({ state }: { state: string }) {
+    this.states.push(state);
+    if (this.hold) await new Promise<void>((go) => this._held.push(go));
+    if (state === 'none') {
+      this._running = false;
+    } else if (!this._running) {
+      if (this.refuseStart) {
+        this.refuseStart = false;
+        throw Object.assign(new Error('foreground service refused: not allowed'), {
+          code: kForegroundRefused,
+        });
+      }
+      this._running = true;
+    }
+  }
+  async addListener(name: string, listener: Listener): Promise<PluginListenerHandle> {
+    this._listeners.set(name, listener);
+    return { remove: async () => void this._listeners.delete(name) };
   }
   press(action: string) {
-    this.handlers.get(action)?.({ action } as Parameters<ActionHandler>[0]);
+    this._listeners.get('action')?.({ action } as Parameters<Listener>[0]);
+  }
+  /** The service could not reach the foreground after it started (and stopped). */
+  refuseInService() {
+    this._running = false;
+    this._listeners.get('foregroundRefused')?.({
+      message: 'not allowed',
+    } as Parameters<Listener>[0]);
   }
   get shownArtwork() {
-    return this.metadata.at(-1)?.artwork?.[0]?.src;
+    return this.metadata.at(-1)?.artwork;
   }
 }
 
@@ -112,8 +142,10 @@ describe('which implementation each platform gets', () => {
     // The web view's Media Session alone is not enough: nothing would keep the audio session.
     ['ios', ['MediaSession'], true, null],
     ['ios', [], true, null],
-    ['android', ['MediaSession', 'AudioNoisy'], true, 'android'],
-    ['android', ['MediaSession'], false, 'android'],
+    ['android', ['NowPlaying', 'AudioNoisy'], true, 'android'],
+    ['android', ['NowPlaying'], false, 'android'],
+    // The media-session plugin the app once used does not implement the channel any more.
+    ['android', ['MediaSession'], true, null],
     ['android', ['ios_background_play_info'], true, null],
     ['android', [], true, null],
     ['web', [], true, 'web'],
@@ -249,7 +281,8 @@ describe('Android', () => {
     await loading;
     expect(session.metadata.at(-1)).toEqual({
       title: '中国之声',
-      artwork: [{ src: 'data:image/png;base64,iVBORw==' }],
+      artist: '',
+      artwork: 'data:image/png;base64,iVBORw==',
     });
   });
 
@@ -261,7 +294,7 @@ describe('Android', () => {
     expect(session.metadata.at(-1)).toMatchObject({ title: '中国之声', artist: '周杰伦 - 晴天' });
     await android.setMediaTitle({ title: '经济之声' });
     expect(session.metadata.at(-1)).toMatchObject({ title: '经济之声', artist: '周杰伦 - 晴天' });
-    // The plugin keeps an artist left out of a call: the line goes only with an empty one.
+    // The empty line is sent as such: the notification then shows the title alone.
     await android.setMediaArtist({ artist: '' });
     expect(session.metadata.at(-1)).toMatchObject({ artist: '' });
     await android.setMediaArtist({ artist: '王菲' });
@@ -317,8 +350,66 @@ describe('Android', () => {
     await android.clearNowPlaying();
     requests[0]!.answer();
     await loading;
-    expect(session.metadata.at(-1)).toEqual({ title: '', artwork: [{ src: '' }] });
+    expect(session.metadata.at(-1)).toEqual({ title: '', artist: '', artwork: '' });
     expect(session.states.at(-1)).toBe('none');
+  });
+});
+
+describe('Android foreground service', () => {
+  it('a station switch, next and previous keep the service: one start, never a stop', async () => {
+    const session = new FakeAndroidSession();
+    const { player, spies } = await withApp(new AndroidNowPlaying(session, null));
+    await player.playRadio(A!);
+    await player.playRadio(B!);
+    session.press('nexttrack');
+    session.press('previoustrack');
+    await vi.waitFor(() => expect(spies.playRadio).toHaveBeenCalledTimes(4));
+    await Promise.all(spies.playRadio.mock.results.map((r) => r.value));
+    expect(player.currentRadio.value?.radioId).toBe(B!.radioId);
+    await new Promise((go) => setTimeout(go, 0));
+    expect(session.states).toEqual(['playing']);
+  });
+
+  it('a start Android refuses is reported to the debug log, and the next state starts it', async () => {
+    const session = new FakeAndroidSession();
+    session.refuseStart = true;
+    const { player } = await withApp(new AndroidNowPlaying(session, null));
+    await player.playRadio(A!);
+    await vi.waitFor(() =>
+      expect(recentDebugLines().join('\n')).toContain(
+        'now-playing setPlaybackState failed: Error: foreground service refused',
+      ),
+    );
+    player.pause();
+    await vi.waitFor(() => expect(session.states).toEqual(['playing', 'paused']));
+  });
+
+  it('a refusal inside the service is heard, and the same state is asked for again', async () => {
+    const session = new FakeAndroidSession();
+    const android = new AndroidNowPlaying(session, null);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await android.setPlaybackState({ state: 'playing' });
+    await android.setPlaybackState({ state: 'playing' });
+    expect(session.states).toEqual(['playing']);
+    session.refuseInService();
+    expect(warnings.mock.calls.join('\n')).toContain('foreground service');
+    await android.setPlaybackState({ state: 'playing' });
+    expect(session.states).toEqual(['playing', 'playing']);
+  });
+
+  it('a refusal that answers after a later state does not hide the stop that follows', async () => {
+    const session = new FakeAndroidSession();
+    const android = new AndroidNowPlaying(session, null);
+    session.refuseStart = true;
+    session.hold = true;
+    const refused = android.setPlaybackState({ state: 'playing' });
+    const paused = android.setPlaybackState({ state: 'paused' });
+    session.hold = false;
+    session.release();
+    await expect(refused).rejects.toThrow('refused');
+    await paused;
+    await android.clearNowPlaying();
+    expect(session.states).toEqual(['playing', 'paused', 'none']);
   });
 });
 
