@@ -9,8 +9,9 @@ import type {
  * The now-playing channel on iOS. The web view (WebKit) publishes the lock screen's information
  * for the media element that plays, and answers the remote commands for it, itself: the title,
  * artwork and playback state therefore go to the page's Media Session, and WebKit calls its
- * action handlers once per press. The native plugin keeps the audio session playing in the
- * background and reports audio interruptions as "pause" and "play".
+ * action handlers once per press. The native plugin owns the audio session (the playback
+ * category at launch, active while a station plays) and reports audio interruptions as "pause"
+ * and "play".
  */
 export class IosNowPlaying implements IosBackgroundPlayInfoPlugin {
   constructor(
@@ -34,8 +35,13 @@ export class IosNowPlaying implements IosBackgroundPlayInfoPlugin {
     return (await this._page()).setMediaImageUrl(options);
   }
 
+  // The page's Media Session shows the state; the native side activates the audio session for
+  // "playing" and gives it back (so the user's own audio resumes) for "paused" and "none".
   async setPlaybackState(options: { state: MediaPlaybackState }): Promise<void> {
-    return (await this._page()).setPlaybackState(options);
+    await Promise.all([
+      this._page().then((page) => page.setPlaybackState(options)),
+      this._native.setPlaybackState(options),
+    ]);
   }
 
   async clearNowPlaying(): Promise<void> {

@@ -10,6 +10,7 @@ import { StoreKey } from '../../src/platform/store_schema';
 import { recentDebugLines } from '../../src/platform/debug_log';
 import { RadioPlayerController } from '../../src/controllers/player_controller';
 import { PlayCommandService } from '../../src/services/play_command_service';
+import { AutoPlayController } from '../../src/controllers/auto_play_controller';
 import {
   IosBackgroundPlayInfo,
   nowPlayingRoute,
@@ -221,9 +222,11 @@ const PLATFORMS: Platform[] = [
   },
 ];
 
-async function withApp(plugin: IosBackgroundPlayInfoPlugin) {
+async function withApp(plugin: IosBackgroundPlayInfoPlugin, { sleepTimer = false } = {}) {
   await installMemoryStore({ [StoreKey.myRadioList]: [A!, B!, C!].map((r) => r.toJson()) });
   IosBackgroundPlayInfo.setPluginForTest(plugin);
+  // The player hooks on to the sleep timer when it starts, so the timer comes first.
+  if (sleepTimer) registry.put(new AutoPlayController());
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
@@ -426,9 +429,38 @@ describe('iOS', () => {
     await plugin.runInBackground();
     await plugin.setMediaTitle({ title: '中国之声' });
     await plugin.setPlaybackState({ state: 'playing' });
-    expect(native.calls.map(([name]) => name)).toEqual(['runInBackground']);
+    expect(native.calls).toEqual([
+      ['runInBackground', undefined],
+      ['setPlaybackState', { state: 'playing' }],
+    ]);
     expect(session.metadata).toMatchObject({ title: '中国之声' });
     expect(session.playbackState).toBe('playing');
+  });
+
+  it('the audio session is activated by play, not at launch, and given back by a pause and the sleep timer', async () => {
+    vi.useFakeTimers();
+    const { native, plugin } = ios();
+    const { player } = await withApp(plugin, { sleepTimer: true });
+    const sessionCalls = () =>
+      native.calls.filter(([name]) => name !== 'addListener').map(([n, a]) => [n, a]);
+    // Launch: the category only (runInBackground), nothing that would stop the user's audio.
+    expect(sessionCalls()).toEqual([['runInBackground', undefined]]);
+    await player.playRadio(A!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sessionCalls().at(-1)).toEqual(['setPlaybackState', { state: 'playing' }]);
+    player.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sessionCalls().at(-1)).toEqual(['setPlaybackState', { state: 'paused' }]);
+    await player.play();
+    await vi.advanceTimersByTimeAsync(0);
+    const sleepTimer = registry.find(AutoPlayController);
+    const choice = sleepTimer.autoStopTimeInfos.find((info) => info.seconds > 0)!;
+    sleepTimer.onClickAutoStopTime(choice);
+    await vi.advanceTimersByTimeAsync(choice.seconds * 1000 + 2000);
+    expect(sessionCalls().slice(-2)).toEqual([
+      ['setPlaybackState', { state: 'playing' }],
+      ['setPlaybackState', { state: 'paused' }],
+    ]);
   });
 
   it("the artist line goes to the page's Media Session, which WebKit shows on the lock screen", async () => {

@@ -16,6 +16,7 @@ open class RadioBridgeViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
         super.capacitorDidLoad()
         bridge?.registerPluginInstance(BackgroundPlayInfoPlugin())
+        bridge?.registerPluginInstance(NativeHttpPlugin())
     }
 
     override open func webViewConfiguration(for instanceConfiguration: InstanceConfiguration) -> WKWebViewConfiguration {
