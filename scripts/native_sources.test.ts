@@ -1,16 +1,14 @@
-// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { JSDOM } from 'jsdom';
 import { Language, Parser, type Node } from 'web-tree-sitter';
 
 // No Java or Swift compiler runs here: the phone projects' own code is at least parsed, so a
 // syntax error fails the tests instead of the first build on a developer's machine.
 
-const { DOMParser } = new JSDOM().window;
-const root = fileURLToPath(new URL('..', import.meta.url));
+// A string, not a URL object: the test environment's URL is the DOM's.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const grammars = join(root, 'node_modules/@repomix/tree-sitter-wasms/out');
 const javaDir = join(root, 'android/app/src/main/java/com/tovik/radio');
 const swiftDir = join(root, 'ios/App/App');

@@ -83,7 +83,9 @@ public class PlaybackService extends Service {
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         // Every start must reach the foreground at once, whatever asked for it, or Android ends
-        // the app; where Android refuses, the service stops and the page is told.
+        // the app; where Android refuses, the service stops and the page is told. Refusals are
+        // runtime exceptions of several kinds (ForegroundServiceStartNotAllowedException from the
+        // background on Android 12+, SecurityException for a missing permission on Android 14+).
         try {
             ServiceCompat.startForeground(
                 this,
@@ -91,7 +93,7 @@ public class PlaybackService extends Service {
                 notification(),
                 ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK
             );
-        } catch (IllegalStateException | SecurityException refused) {
+        } catch (RuntimeException refused) {
             NowPlayingPlugin.reportRefused(refused);
             stopSelf();
             return START_NOT_STICKY;
