@@ -125,13 +125,17 @@ describe('what the native code must do, read from its syntax tree', () => {
   }
 
   it('the playback service goes to the foreground first on every start, and stops itself when refused', () => {
-    const [first] = javaMethodStatements(
+    const statements = javaMethodStatements(
       join(relative(root, javaDir), 'PlaybackService.java'),
       'onStartCommand',
     );
-    expect(first).toMatch(/^try \{\s*ServiceCompat\.startForeground\(/);
-    expect(first).toContain('NowPlayingPlugin.reportRefused(refused)');
-    expect(first).toContain('stopSelf()');
+    const foreground = statements.findIndex((s) =>
+      /^try \{\s*ServiceCompat\.startForeground\(/.test(s),
+    );
+    // Only the bookkeeping of the pending start comes before it.
+    expect(statements.slice(0, foreground)).toEqual(['starting = false;']);
+    expect(statements[foreground]).toContain('NowPlayingPlugin.reportRefused(refused)');
+    expect(statements[foreground]).toContain('stopSelf()');
   });
 
   it('a stopped service releases its one session and the Wi-Fi lock', () => {

@@ -41,7 +41,7 @@ public class NowPlayingPlugin extends Plugin {
         main.post(() -> {
             if (current == this) current = null;
             PlaybackService.state = "none";
-            getContext().stopService(new Intent(getContext(), PlaybackService.class));
+            stop(getContext());
         });
     }
 
@@ -69,16 +69,18 @@ public class NowPlayingPlugin extends Plugin {
             Context context = getContext();
             Intent intent = new Intent(context, PlaybackService.class);
             if ("none".equals(state)) {
-                context.stopService(intent);
-            } else if (PlaybackService.running != null) {
+                stop(context);
+            } else if (PlaybackService.running != null && !PlaybackService.starting) {
                 PlaybackService.running.refresh();
-            } else {
+            } else if (!PlaybackService.starting) {
                 try {
                     // Android 12 and later refuse a foreground service started from the
                     // background (ForegroundServiceStartNotAllowedException, an
                     // IllegalStateException); the page hears of it instead of the app crashing.
+                    PlaybackService.starting = true;
                     ContextCompat.startForegroundService(context, intent);
                 } catch (IllegalStateException | SecurityException refused) {
+                    PlaybackService.starting = false;
                     PlaybackService.state = "none";
                     call.reject("foreground service refused: " + refused.getMessage(), REFUSED);
                     return;
@@ -86,6 +88,12 @@ public class NowPlayingPlugin extends Plugin {
             }
             call.resolve();
         });
+    }
+
+    // A service asked to start must reach startForeground before it stops, or Android ends the
+    // app; one still starting reads the state when it starts and stops itself.
+    private static void stop(Context context) {
+        if (!PlaybackService.starting) context.stopService(new Intent(context, PlaybackService.class));
     }
 
     /** A press of a system control: "play", "pause", "nexttrack" or "previoustrack". */

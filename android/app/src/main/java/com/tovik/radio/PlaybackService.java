@@ -39,6 +39,8 @@ public class PlaybackService extends Service {
     static Bitmap artwork;
     static String state = "none";
     static PlaybackService running;
+    // Asked to start, and onStartCommand has not run yet.
+    static boolean starting;
 
     private MediaSessionCompat session;
     private WifiManager.WifiLock wifiLock;
@@ -82,6 +84,7 @@ public class PlaybackService extends Service {
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
+        starting = false;
         // Every start must reach the foreground at once, whatever asked for it, or Android ends
         // the app; where Android refuses, the service stops and the page is told. Refusals are
         // runtime exceptions of several kinds (ForegroundServiceStartNotAllowedException from the
