@@ -574,6 +574,16 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'paused' });
     });
 
+    it("a station of the listener's own is named on the lock screen, its logo never asked for", async () => {
+      const { controller, plugin } = await setUp({ nowPlaying: true });
+      const own = new TovikRadio({ radioId: 'own-5e1f', name: '我的台', url: A.url });
+      await controller.playRadio(own);
+      await settle();
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '我的台' }]);
+      expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'playing' });
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([]);
+    });
+
     it('a current station taken away clears the lock screen, after the pause it shows', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       await controller.playRadio(A);
