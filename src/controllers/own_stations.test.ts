@@ -11,7 +11,7 @@ import {
 } from '../platform/playlist_address';
 import { StoreKey } from '../platform/store_schema';
 import { FakeMediaPlayer } from '../testing/fake_media_player';
-import { useMemoryStore } from '../testing/memory_store';
+import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { swapForTest } from '../testing/swap';
 import {
   exportListeningList,
@@ -24,12 +24,20 @@ import {
 import { PlayRadioListController } from './play_radio_list_controller';
 import { RadioPlayerController } from './player_controller';
 
-const CAT_A = new TovikRadio({ radioId: '386', name: '中国之声', url: 'http://s.example/stream/386' });
-const CAT_B = new TovikRadio({ radioId: '387', name: '经济之声', url: 'http://s.example/stream/387' });
+const CAT_A = new TovikRadio({
+  radioId: '386',
+  name: '中国之声',
+  url: 'http://s.example/stream/386',
+});
+const CAT_B = new TovikRadio({
+  radioId: '387',
+  name: '经济之声',
+  url: 'http://s.example/stream/387',
+});
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 async function setUp(listed: TovikRadio[] = []) {
-  const { store } = await useMemoryStore({
+  const { store } = await installMemoryStore({
     [StoreKey.myRadioList]: listed.map((r) => r.toJson()),
   });
   const media = new FakeMediaPlayer();
@@ -108,7 +116,10 @@ describe('planImport', () => {
   });
 
   it('takes at most the cap and counts the rest', () => {
-    const entries = Array.from({ length: 7 }, (_, i) => ({ name: `${i}`, url: `http://e.example/${i}` }));
+    const entries = Array.from({ length: 7 }, (_, i) => ({
+      name: `${i}`,
+      url: `http://e.example/${i}`,
+    }));
     const plan = planImport(entries, [], [], 5, newId);
     expect(plan.radios.map((r) => r.name)).toEqual(['0', '1', '2', '3', '4']);
     expect(plan.over).toBe(2);
@@ -119,7 +130,9 @@ describe('importPlaylistBytes', () => {
   it('puts the new stations on top in file order and writes the list once', async () => {
     const { list, writes, storedList, names } = await setUp([CAT_B]);
     const outcome = importPlaylistBytes(
-      utf8(`#EXTM3U\n#EXTINF:-1,甲\nhttp://a.example/1\n#EXTINF:-1,乙\nhttp://a.example/2\n${CAT_B.url}\n`),
+      utf8(
+        `#EXTM3U\n#EXTINF:-1,甲\nhttp://a.example/1\n#EXTINF:-1,乙\nhttp://a.example/2\n${CAT_B.url}\n`,
+      ),
     );
     expect(outcome).toEqual({ ok: true, message: '已添加 2 个电台，跳过 1 个已有的。' });
     expect(names()).toEqual(['甲', '乙', '经济之声']);
@@ -131,7 +144,11 @@ describe('importPlaylistBytes', () => {
   it.each([
     ['an empty file', new Uint8Array(0), '文件是空的'],
     ['a binary file', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0]), '不是文字的电台列表'],
-    ['hostile addresses only', utf8('#EXTINF:-1,x\njavascript:alert(1)\nfile:///etc/passwd\n'), 'http://'],
+    [
+      'hostile addresses only',
+      utf8('#EXTINF:-1,x\njavascript:alert(1)\nfile:///etc/passwd\n'),
+      'http://',
+    ],
     ['a file over the cap', new Uint8Array(300 * 1024).fill(0x41), '文件太大'],
   ])('%s changes nothing and says so', async (_case, bytes, words) => {
     const { writes, names } = await setUp([CAT_A]);
@@ -153,7 +170,9 @@ describe('importPlaylistBytes', () => {
 
   it('a file of stations all listed already writes nothing', async () => {
     const { writes } = await setUp([CAT_A]);
-    expect(importPlaylistBytes(utf8(`${CAT_A.url}\n`)).message).toBe('已添加 0 个电台，跳过 1 个已有的。');
+    expect(importPlaylistBytes(utf8(`${CAT_A.url}\n`)).message).toBe(
+      '已添加 0 个电台，跳过 1 个已有的。',
+    );
     expect(writes).not.toHaveBeenCalled();
   });
 });
@@ -231,14 +250,17 @@ describe('export', () => {
   });
 });
 
-describe('editing a station of the listener\'s own', () => {
+describe("editing a station of the listener's own", () => {
   it('replaces it in place, and the player moves to the new address if it is playing', async () => {
     const made = makeOwnStation({ name: '旧名', url: 'http://old.example/live' });
     if (!made.ok) throw new Error('valid');
     const { list, player, media, store, storedList } = await setUp([CAT_A, made.radio]);
     await player.playRadio(list.radioList.peek()[1]!);
     await vi.waitFor(() => expect(player.displayStatus.value).toBe('playing'));
-    const edited = makeOwnStation({ name: '新名', url: 'http://new.example/live' }, made.radio.radioId);
+    const edited = makeOwnStation(
+      { name: '新名', url: 'http://new.example/live' },
+      made.radio.radioId,
+    );
     if (!edited.ok) throw new Error('valid');
     list.replace(edited.radio);
     expect(storedList().map((r) => r.name)).toEqual(['中国之声', '新名']);
@@ -256,7 +278,10 @@ describe('editing a station of the listener\'s own', () => {
     await vi.waitFor(() => expect(player.displayStatus.value).toBe('playing'));
     player.pause();
     const calls = media.calls.length;
-    const edited = makeOwnStation({ name: '新名', url: 'http://new.example/live' }, made.radio.radioId);
+    const edited = makeOwnStation(
+      { name: '新名', url: 'http://new.example/live' },
+      made.radio.radioId,
+    );
     if (!edited.ok) throw new Error('valid');
     list.replace(edited.radio);
     expect(player.currentRadio.value).toBe(edited.radio);

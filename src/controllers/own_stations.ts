@@ -58,7 +58,8 @@ export function planImport(
 ): ImportPlan {
   const byAddress = new Map<string, TovikRadio>();
   for (const radio of catalogue) {
-    if (radio.url && !byAddress.has(addressKey(radio.url))) byAddress.set(addressKey(radio.url), radio);
+    if (radio.url && !byAddress.has(addressKey(radio.url)))
+      byAddress.set(addressKey(radio.url), radio);
   }
   const listedAddresses = new Set(listed.flatMap((r) => (r.url ? [addressKey(r.url)] : [])));
   const radios: TovikRadio[] = [];
@@ -76,7 +77,12 @@ export function planImport(
       continue;
     }
     radios.push(
-      known ?? new TovikRadio({ radioId: newId(), name: entry.name ?? hostName(entry.url), url: entry.url }),
+      known ??
+        new TovikRadio({
+          radioId: newId(),
+          name: entry.name ?? hostName(entry.url),
+          url: entry.url,
+        }),
     );
   }
   return { radios, skipped, over };
@@ -127,9 +133,7 @@ export async function importPlaylistAddress(
 
 /** The listening list, in its order, as an extended .m3u. */
 export function listAsM3u(radios: readonly TovikRadio[]): string {
-  return writeM3u(
-    radios.flatMap((r) => (r.url ? [{ name: r.name ?? null, url: r.url }] : [])),
-  );
+  return writeM3u(radios.flatMap((r) => (r.url ? [{ name: r.name ?? null, url: r.url }] : [])));
 }
 
 /** The name of an exported list file. */
@@ -153,4 +157,3 @@ export async function exportListeningList(): Promise<OwnListOutcome> {
     return { ok: false, message: '导出失败，请稍后再试。' };
   }
 }
-

@@ -43,7 +43,10 @@ export type OwnStationResult =
  * A station of the listener's own from what was typed: the address must be an absolute http(s)
  * one; the name is cleaned like a title, and the address's host names a station left unnamed.
  */
-export function makeOwnStation(input: OwnStationInput, radioId = newOwnStationId()): OwnStationResult {
+export function makeOwnStation(
+  input: OwnStationInput,
+  radioId = newOwnStationId(),
+): OwnStationResult {
   const url = httpAddress(input.url);
   if (url === null) {
     return { ok: false, field: 'url', message: '请填写以 http:// 或 https:// 开头的电台地址' };

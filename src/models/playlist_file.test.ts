@@ -95,7 +95,11 @@ describe('parsePlaylistFile reads station list files', () => {
   it.each<[string, Uint8Array, string]>([
     ['an empty file', new Uint8Array(0), 'empty'],
     ['only white space', utf8(' \r\n\t\n'), 'empty'],
-    ['bytes with NULs (an image, UTF-16)', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 1]), 'binary'],
+    [
+      'bytes with NULs (an image, UTF-16)',
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 1]),
+      'binary',
+    ],
     [
       'bytes that are text in no encoding',
       Uint8Array.from({ length: 400 }, (_, i) => (i % 2 ? 0x01 : 0xff)),
@@ -103,7 +107,11 @@ describe('parsePlaylistFile reads station list files', () => {
     ],
     ['a live HLS playlist', utf8(`#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg1.ts\n`), 'hls'],
     ['nothing playable', utf8('#EXTM3U\n#EXTINF:-1,x\njavascript:alert(1)\n'), 'no-entries'],
-    ['a file over the size cap', new Uint8Array(MAX_PLAYLIST_FILE_BYTES + 1).fill(0x41), 'too-large'],
+    [
+      'a file over the size cap',
+      new Uint8Array(MAX_PLAYLIST_FILE_BYTES + 1).fill(0x41),
+      'too-large',
+    ],
   ])('%s gives no stations and says why', (_case, bytes, error) => {
     expect(parsePlaylistFile(bytes)).toEqual({ ok: false, error });
   });

@@ -20,7 +20,10 @@ export interface PlaylistAddressReader {
   read(url: string, signal?: AbortSignal): Promise<PlaylistAddressAnswer>;
 }
 
-async function readBounded(response: Response, abort: AbortController): Promise<PlaylistAddressAnswer> {
+async function readBounded(
+  response: Response,
+  abort: AbortController,
+): Promise<PlaylistAddressAnswer> {
   const reader = response.body?.getReader();
   if (!reader) return { ok: true, bytes: new Uint8Array(0) };
   const parts: Uint8Array[] = [];
