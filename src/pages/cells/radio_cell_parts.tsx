@@ -141,7 +141,8 @@ export function RadioRowScaffold(props: RadioRowScaffoldProps) {
             {desc}
             {action}
           </div>
-          <AttributionLine />
+          {/* The listener's own stations come from no catalogue: no attribution. */}
+          {!isOwnStationId(radio.radioId) && <AttributionLine />}
           {Gaps.line()}
         </div>
         <button
