@@ -5,6 +5,7 @@ import {
   expectAudioAdvancing,
   listRows,
   openRowMenu,
+  ownStationJson,
   presenting,
   sample,
   seedStore,
@@ -164,14 +165,7 @@ for (const scheme of ['light', 'dark'] as const) {
       stationService,
     }) => {
       const log = findingsLog(page);
-      const own = {
-        radio_id: 'own-a11y0001',
-        region: null,
-        name: '我的电台',
-        url: `${stationService.url}/stream/386`,
-        desc: null,
-        img_url: null,
-      };
+      const own = ownStationJson('own-a11y0001', '我的电台', `${stationService.url}/stream/386`);
       await seedStore(page, { _kMyRadioListKey_1_0_0_13: [own] });
       await openApp('/home');
       await expect(listRows(page)).toHaveCount(1);

@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { test, expect, visiblePage } from './fixtures';
-import { listRows, presenting, sample, seedStore, stationJson } from './station_helpers';
+import {
+  listRows,
+  ownStationJson,
+  presenting,
+  sample,
+  seedStore,
+  stationJson,
+} from './station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the own-station views for a look by eye; they assert only that each view is up.
@@ -25,14 +32,8 @@ for (const scheme of ['light', 'dark'] as const) {
       openApp,
       stationService,
     }) => {
-      const own = (id: string, name: string, stream: string) => ({
-        radio_id: id,
-        region: null,
-        name,
-        url: `${stationService.url}/stream/${stream}`,
-        desc: null,
-        img_url: null,
-      });
+      const own = (id: string, name: string, stream: string) =>
+        ownStationJson(id, name, `${stationService.url}/stream/${stream}`);
       await seedStore(page, {
         [StoreKey.myRadioList]: [
           own('own-shot0001', '我的新闻台', '1005'),

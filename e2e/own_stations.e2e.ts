@@ -10,6 +10,7 @@ import {
   expectAudioAdvancing,
   listRows,
   openRowMenu,
+  ownStationJson,
   presenting,
   rowNames,
   sample,
@@ -112,14 +113,7 @@ test('an own station is edited from its row menu and plays its new address', asy
   openApp,
   stationService,
 }) => {
-  const own = {
-    radio_id: 'own-e2e0001',
-    region: null,
-    name: '旧名字',
-    url: `${stationService.url}/stream/386`,
-    desc: null,
-    img_url: null,
-  };
+  const own = ownStationJson('own-e2e0001', '旧名字', `${stationService.url}/stream/386`);
   await seedStore(page, { [StoreKey.myRadioList]: [own] });
   await openApp('/home');
   const menu = await openRowMenu(page, listRows(page).first());
@@ -197,14 +191,7 @@ test('the exported file is the list in its order, and importing it gives the sam
   openApp,
   stationService,
 }) => {
-  const own = {
-    radio_id: 'own-e2e0002',
-    region: null,
-    name: '自己的, 台',
-    url: 'https://radio.example/live?x=1&y=2',
-    desc: null,
-    img_url: null,
-  };
+  const own = ownStationJson('own-e2e0002', '自己的, 台', 'https://radio.example/live?x=1&y=2');
   const catalogue = [sample.zhongguo, sample.jingji].map((s) => stationJson(stationService, s));
   await seedStore(page, { [StoreKey.myRadioList]: [catalogue[0], own, catalogue[1]] });
   await openApp('/home');

@@ -31,6 +31,39 @@ function SheetMessage({ text }: { text: string | null }) {
   );
 }
 
+interface AddressFieldProps {
+  value: string;
+  placeholder: string;
+  invalid?: boolean;
+  onChange(value: string): void;
+}
+
+/** The "地址" row: an address typed as it is, never corrected or capitalised. */
+function AddressField({ value, placeholder, invalid = false, onChange }: AddressFieldProps) {
+  const id = useId();
+  return (
+    <div className="tv-own-field">
+      <label htmlFor={id} className="tv-own-label tv-body">
+        地址
+      </label>
+      <input
+        id={id}
+        className="tv-own-input tv-body"
+        type="url"
+        inputMode="url"
+        value={value}
+        maxLength={2048}
+        placeholder={placeholder}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-invalid={invalid}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
 interface StationFormProps {
   modal: PresentedModal;
   /** The station edited; none for a new one. */
@@ -46,7 +79,6 @@ export function StationForm({ modal, editing }: StationFormProps) {
   // showing it as the current station.
   const [radioId] = useState(() => editing?.radioId ?? newOwnStationId());
   const nameId = useId();
-  const urlId = useId();
   const title = editing ? '编辑电台' : '添加电台';
 
   const station = (): TovikRadio | null => {
@@ -98,25 +130,12 @@ export function StationForm({ modal, editing }: StationFormProps) {
           />
         </div>
         {Gaps.line()}
-        <div className="tv-own-field">
-          <label htmlFor={urlId} className="tv-own-label tv-body">
-            地址
-          </label>
-          <input
-            id={urlId}
-            className="tv-own-input tv-body"
-            type="url"
-            inputMode="url"
-            value={url}
-            maxLength={2048}
-            placeholder="http:// 或 https://"
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            aria-invalid={message !== null}
-            onChange={(e) => setUrl(e.target.value)}
-          />
-        </div>
+        <AddressField
+          value={url}
+          placeholder="http:// 或 https://"
+          invalid={message !== null}
+          onChange={setUrl}
+        />
         <SheetMessage text={message} />
         {Gaps.line()}
         <div className="tv-own-actions">
@@ -154,7 +173,6 @@ export function ImportSheet({ modal }: { modal: PresentedModal }) {
   const [reading, setReading] = useState(false);
   const fileRef = useRef<HTMLInputElement>(null);
   const readRef = useRef<AbortController | null>(null);
-  const addressId = useId();
 
   // A read still under way when the sheet goes is given up: its answer changes nothing.
   useEffect(() => () => readRef.current?.abort(), []);
@@ -221,24 +239,11 @@ export function ImportSheet({ modal }: { modal: PresentedModal }) {
           onChange={(e) => void onFile(e)}
         />
         {Gaps.line()}
-        <div className="tv-own-field">
-          <label htmlFor={addressId} className="tv-own-label tv-body">
-            地址
-          </label>
-          <input
-            id={addressId}
-            className="tv-own-input tv-body"
-            type="url"
-            inputMode="url"
-            value={address}
-            maxLength={2048}
-            placeholder="电台列表的地址 (.m3u, .pls)"
-            autoComplete="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            onChange={(e) => setAddress(e.target.value)}
-          />
-        </div>
+        <AddressField
+          value={address}
+          placeholder="电台列表的地址 (.m3u, .pls)"
+          onChange={setAddress}
+        />
         <SheetMessage text={reading ? '正在读取…' : message} />
         {Gaps.line()}
         <BlurSheetItem title="读取地址" onTap={() => void readAddress()} />
