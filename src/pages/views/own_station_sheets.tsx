@@ -4,7 +4,7 @@ import { importPlaylistAddress, importPlaylistBytes } from '../../controllers/ow
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { playSingle } from '../../controllers/station_actions';
 import { makeOwnStation, newOwnStationId } from '../../models/own_station';
-import { addressKey, MAX_PLAYLIST_FILE_BYTES } from '../../models/playlist_file';
+import { addressKey, httpAddress, MAX_PLAYLIST_FILE_BYTES } from '../../models/playlist_file';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { showToast } from '../../widgets/toast';
@@ -207,15 +207,15 @@ export function ImportSheet({ modal }: { modal: PresentedModal }) {
     readRef.current?.abort();
     const abort = new AbortController();
     readRef.current = abort;
-    const made = makeOwnStation({ name: '', url: address });
-    if (!made.ok) {
+    const url = httpAddress(address);
+    if (url === null) {
       setReading(false);
       setMessage('请填写以 http:// 或 https:// 开头的电台列表地址');
       return;
     }
     setMessage(null);
     setReading(true);
-    const outcome = await importPlaylistAddress(made.radio.url!, abort.signal);
+    const outcome = await importPlaylistAddress(url, abort.signal);
     if (outcome === null) return;
     setReading(false);
     finish(outcome);
