@@ -5,6 +5,7 @@ import {
   expectAudioAdvancing,
   listRows,
   openRowMenu,
+  ownStationJson,
   presenting,
   sample,
   seedStore,
@@ -155,6 +156,49 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-popover')).toHaveCount(0);
       await expect(timer).toHaveText(/^(30:00|29:5\d)$/);
       await log.check('sleep timer counting down');
+      expect(log.all).toEqual([]);
+    });
+
+    test("the add/import/export menu, the 添加电台 sheet with a message, the import sheet and an own station's row and menu", async ({
+      page,
+      openApp,
+      stationService,
+    }) => {
+      const log = findingsLog(page);
+      const own = ownStationJson('own-a11y0001', '我的电台', `${stationService.url}/stream/386`);
+      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [own] });
+      await openApp('/home');
+      await expect(listRows(page)).toHaveCount(1);
+      await log.check('listening list with an own station');
+
+      await presenting(page, 'ionPopoverDidPresent', () =>
+        visiblePage(page).getByRole('button', { name: '添加电台、导入、导出' }).click(),
+      );
+      await log.check('add/import/export menu');
+      await presenting(page, 'ionModalDidPresent', () =>
+        page.getByRole('menuitem', { name: '添加电台' }).click(),
+      );
+      await log.check('添加电台 sheet');
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+      await log.check('添加电台 sheet with its message');
+      await dismissOverlay(page);
+
+      await openRowMenu(page, listRows(page).first());
+      await log.check('own station row menu');
+      await presenting(page, 'ionModalDidPresent', () =>
+        page.getByRole('menuitem', { name: '编辑' }).click(),
+      );
+      await log.check('编辑电台 sheet');
+      await dismissOverlay(page);
+
+      await presenting(page, 'ionPopoverDidPresent', () =>
+        visiblePage(page).getByRole('button', { name: '添加电台、导入、导出' }).click(),
+      );
+      await presenting(page, 'ionModalDidPresent', () =>
+        page.getByRole('menuitem', { name: '导入' }).click(),
+      );
+      await log.check('import sheet');
       expect(log.all).toEqual([]);
     });
 

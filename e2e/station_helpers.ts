@@ -43,6 +43,11 @@ export function stationJson(service: StationService, s: SampleStation) {
   };
 }
 
+/** The stored JSON form of a station of the listener's own (`id` starts with "own-"). */
+export function ownStationJson(id: string, name: string, url: string) {
+  return { radio_id: id, region: null, name, url, desc: null, img_url: null };
+}
+
 /**
  * Writes `values` to the app's store before its first start in this test (not on reloads), and
  * marks the start as not the first one unless told otherwise.

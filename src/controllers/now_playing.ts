@@ -1,4 +1,6 @@
 import { watch, type ReadonlySignal } from '../core/observable';
+import { Assets } from '../gen/assets.gen';
+import { isOwnStation } from '../models/own_station';
 import type { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { logoPath, logoUrl, signedHeaders } from '../utils/logo_address';
@@ -16,11 +18,21 @@ export function nowPlaying(what: string, call: () => Promise<void>): void {
   call().catch((error: unknown) => debugPrint(`now-playing ${what} failed: ${errorText(error)}`));
 }
 
-/** Shows `radio` as now playing: its name, then its logo. */
+/**
+ * Shows `radio` as now playing: its name, then its logo. A station of the listener's own has no
+ * logo on the logo service and is never asked for there: it shows the app's placeholder logo,
+ * which also takes the previous station's logo down.
+ */
 export function sendStationNowPlaying(radio: TovikRadio): void {
+  nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
+  if (isOwnStation(radio)) {
+    nowPlaying('setMediaImageUrl', () =>
+      IosBackgroundPlayInfo.setMediaImageUrl(Assets.images.radioNone.url, {}),
+    );
+    return;
+  }
   const path = logoPath(radio.radioId ?? 'none');
   const url = logoUrl(radio.radioId ?? 'none');
-  nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
   nowPlaying('setMediaImageUrl', async () =>
     IosBackgroundPlayInfo.setMediaImageUrl(url, await signedHeaders(path)),
   );

@@ -28,6 +28,35 @@ export class PlayRadioListController extends Controller {
     this._write2Storage();
   }
 
+  /**
+   * Puts `radios` on top in their order, leaving out any already listed, and writes the list
+   * once: an import lands whole or not at all.
+   */
+  addAll(radios: readonly TovikRadio[]): void {
+    const fresh: TovikRadio[] = [];
+    for (const radio of radios) {
+      if (!this.contains(radio) && !fresh.some((r) => r.equals(radio))) fresh.push(radio);
+    }
+    if (fresh.length === 0) return;
+    this.radioList.setAll([...fresh, ...this.radioList.peek()]);
+    this._write2Storage();
+  }
+
+  /**
+   * Puts `radio` in the place of the listed station equal to it (an edit of a station of the
+   * listener's own keeps its id); the player takes the edited record too. Nothing happens when
+   * no equal station is listed.
+   */
+  replace(radio: TovikRadio): void {
+    const index = this._indexOf(radio);
+    if (index < 0) return;
+    const next = this.radioList.peek().slice();
+    next[index] = radio;
+    this.radioList.setAll(next);
+    this._write2Storage();
+    registry.tryFind(RadioPlayerController)?.stationEdited(radio);
+  }
+
   /** Takes `radio` off the list; if it is the current station, playback stops and it is cleared. */
   remove(radio: TovikRadio): void {
     const index = this._indexOf(radio);

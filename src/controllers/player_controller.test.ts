@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { watch } from '../core/observable';
+import { Assets } from '../gen/assets.gen';
 import { TovikRadio } from '../models/radio';
 import { recentDebugLines } from '../platform/debug_log';
 import { connectivityPart } from '../platform/connectivity';
@@ -653,6 +654,19 @@ describe('RadioPlayerController', () => {
           c.currentRadio.value = null;
         }),
       ).toEqual(['none']);
+    });
+
+    it("a station of the listener's own is named on the lock screen with the placeholder logo, the logo service never asked", async () => {
+      const { controller, plugin } = await setUp({ nowPlaying: true });
+      const own = new TovikRadio({ radioId: 'own-5e1f', name: '我的台', url: A.url });
+      await controller.playRadio(own);
+      await settle();
+      expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '我的台' }]);
+      expect(plugin.argsOf('setPlaybackState').at(-1)).toEqual({ state: 'playing' });
+      await artworkSent(plugin);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
+        { url: Assets.images.radioNone.url, headers: {} },
+      ]);
     });
 
     it('a current station taken away clears the lock screen, after the pause it shows', async () => {

@@ -288,6 +288,32 @@ export class RadioPlayerController extends Controller {
   }
 
   // playRadio for the station that is already current: act on the player as it stands.
+  /**
+   * A station was edited (same id, a new name or address). The player takes the edited record,
+   * so the play bar names it and the next start plays its address; sound that is on (or
+   * connecting) starts again from the new record, since the old address is what is loaded.
+   */
+  stationEdited(radio: TovikRadio): void {
+    if (stationFromStored(localStore().get(StoreKey.lastRadio))?.equals(radio)) {
+      localStore().set(StoreKey.lastRadio, radio.toJson());
+    }
+    const current = this.currentRadio.peek();
+    if (!current?.equals(radio) || current === radio) return;
+    const status = this.displayStatus.peek();
+    const sounding =
+      status === PlayerDisplayStatus.playing ||
+      status === PlayerDisplayStatus.connecting ||
+      status === PlayerDisplayStatus.error;
+    if (!sounding) {
+      this.currentRadio.value = radio;
+      return;
+    }
+    const singleMode = this.singleMode.peek();
+    // Taking the old record away ends its attempt; the edited one starts a fresh one.
+    this.currentRadio.value = null;
+    void this.playRadio(radio, { singleMode });
+  }
+
   private async _resumeCurrent(radio: TovikRadio): Promise<void> {
     const state = this.player.state;
     // Playing, or connecting with its start asked for: nothing to add.

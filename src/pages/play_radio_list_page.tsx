@@ -9,6 +9,7 @@ import { PlayRadioListController } from '../controllers/play_radio_list_controll
 import { PlayListRadioCell } from './cells/play_list_radio_cell';
 import { attachLongPressReorder } from './long_press_reorder';
 import { PopMenu, PopMenuItem, usePopMenu } from './views/pop_menu_item';
+import { EmptyListHint, OwnListMenuButton } from './views/own_list_menu';
 import { EmptyListView, SettingButton } from './views/station_list_views';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
@@ -134,10 +135,19 @@ export function MyRadioListPage() {
   const empty = useObservable(list.radioList.signal).length === 0;
   return (
     <>
-      <AppBar title="收听列表" start={<SleepTimerControl />} end={<SettingButton />} />
+      <AppBar
+        title="收听列表"
+        start={<SleepTimerControl />}
+        end={
+          <>
+            <OwnListMenuButton />
+            <SettingButton />
+          </>
+        }
+      />
       <IonContent className="tv-station-content" scrollY={empty}>
         {empty ? (
-          <EmptyListView text="没有收听节目，快去全部频道添加吧~" />
+          <EmptyListView text="没有收听节目，快去全部频道添加吧~" hint={<EmptyListHint />} />
         ) : (
           <ReorderableRadioList />
         )}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   arrowUpOutline,
+  createOutline,
   pauseCircleOutline,
   playCircleOutline,
   trashOutline,
@@ -10,11 +11,14 @@ import { registry } from '../../core/registry';
 import { PlayerDisplayStatus } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { toggleListRadio } from '../../controllers/station_actions';
+import { isOwnStation } from '../../models/own_station';
+import { hostName } from '../../models/playlist_file';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
+import { presentStationForm } from '../views/own_station_sheets';
 import { BusyIndicator } from '../views/play_bar';
 import { PopMenuItem } from '../views/pop_menu_item';
 import { RadioRowScaffold, useCurrentStatus } from './radio_cell_parts';
@@ -28,12 +32,16 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
   const playing = status === PlayerDisplayStatus.playing;
   const busy = status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error;
   const list = () => registry.find(PlayRadioListController);
+  const own = isOwnStation(radio);
+  // A station of the listener's own has no description: its address's host tells it apart.
+  const desc =
+    own && radio.desc === undefined && radio.url ? hostName(radio.url) : (radio.desc ?? '');
 
   return (
     <RadioRowScaffold
       radio={radio}
       onTap={() => toggleListRadio(radio)}
-      desc={<span className="tv-rcell-desc tv-body">{radio.desc ?? ''}</span>}
+      desc={<span className="tv-rcell-desc tv-body">{desc}</span>}
       action={
         <MyIconButton
           className="tv-rcell-action"
@@ -78,6 +86,15 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
             menuController={menu.controller}
             onTap={() => list().top(radio)}
           />
+          {own && Gaps.line()}
+          {own && (
+            <PopMenuItem
+              title="编辑"
+              icon={<IonIcon icon={createOutline} style={menuIconSize} />}
+              menuController={menu.controller}
+              onTap={() => presentStationForm(radio)}
+            />
+          )}
         </>
       )}
     />

@@ -6,6 +6,7 @@ import { useObservable, useObservableLater } from '../../core/use_observable';
 import { AppController } from '../../controllers/app_controller';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import { isOwnStationId } from '../../models/own_station';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { LineIcon } from '../../widgets/line_icon';
@@ -18,7 +19,12 @@ import './radio_cell.css';
  * its row is rebuilt from scratch each time), made unique by the row's position.
  */
 export function radioRowKey(radio: TovikRadio, index: number): string {
-  return radio.radioId ?? `${new Date().toString()}#${index}`;
+  if (radio.radioId === undefined) return `${new Date().toString()}#${index}`;
+  // A row keeps the station it was made with: an edited own station (same id, new name or
+  // address) gets a new row, so its taps play what it now shows.
+  return isOwnStationId(radio.radioId)
+    ? `${radio.radioId}\n${radio.name ?? ''}\n${radio.url ?? ''}`
+    : radio.radioId;
 }
 
 /**
@@ -67,7 +73,7 @@ export function RadioCellLogo({ radio, onLayerTap }: RadioCellLogoProps) {
     : undefined;
   return (
     <div className="tv-rcell-logo">
-      <RadioIconWidget size={58} radioId={radio.radioId ?? ''} />
+      <RadioIconWidget size={58} radioId={radio.radioId ?? ''} name={radio.name} />
       {playing &&
         (onClick ? (
           <button type="button" className="tv-rcell-playing" aria-label="暂停" onClick={onClick}>
@@ -135,7 +141,8 @@ export function RadioRowScaffold(props: RadioRowScaffoldProps) {
             {desc}
             {action}
           </div>
-          <AttributionLine />
+          {/* The listener's own stations come from no catalogue: no attribution. */}
+          {!isOwnStationId(radio.radioId) && <AttributionLine />}
           {Gaps.line()}
         </div>
         <button

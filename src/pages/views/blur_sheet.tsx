@@ -1,6 +1,7 @@
 import { Gaps } from '../../shared/res/gaps';
 import { registry } from '../../core/registry';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
+import { isOwnStation } from '../../models/own_station';
 import type { TovikRadio } from '../../models/radio';
 import { presentModal, type PresentedModal } from './modal_presenter';
 import './blur_sheet.css';
@@ -67,10 +68,17 @@ export function presentBlurSheet(
 export const removalMessage =
   '此频道已经添加到我的收听列表。您需要从我的收听列表移除吗？移除后您可以重新在全部频道里添加回来。';
 
+/** The removal message for a station of the listener's own, which no catalogue holds. */
+export const ownRemovalMessage =
+  '这是您自己添加的电台。您需要从我的收听列表移除吗？移除后需要重新添加它的地址才能收听。';
+
 /** Asks before a station leaves the listening list; the item closes the sheet, then `onRemove` runs. */
-export function presentRemovalConfirmation(onRemove: () => void): PresentedModal {
+export function presentRemovalConfirmation(
+  onRemove: () => void,
+  message = removalMessage,
+): PresentedModal {
   return presentBlurSheet(
-    removalMessage,
+    message,
     (modal) => [
       {
         title: '从收听列表移除',
@@ -86,5 +94,8 @@ export function presentRemovalConfirmation(onRemove: () => void): PresentedModal
 
 /** The removal confirmation for `radio`, removing it from the listening list when confirmed. */
 export function confirmRemoval(radio: TovikRadio): PresentedModal {
-  return presentRemovalConfirmation(() => registry.find(PlayRadioListController).remove(radio));
+  return presentRemovalConfirmation(
+    () => registry.find(PlayRadioListController).remove(radio),
+    isOwnStation(radio) ? ownRemovalMessage : removalMessage,
+  );
 }

@@ -115,7 +115,7 @@ export function PlayBar({ radio, singleMode, hidden = false }: PlayBarProps) {
           {hidden ? (
             <img className="tv-radio-icon" src={Assets.images.radioNone.url} alt="" />
           ) : (
-            <RadioIconWidget radioId={radio.radioId ?? ''} />
+            <RadioIconWidget radioId={radio.radioId ?? ''} name={radio.name} />
           )}
         </div>
         <div className="tv-play-bar-text">

@@ -71,4 +71,12 @@ describe('a station logo', () => {
     expect(loader.release).not.toHaveBeenCalled();
     expect(FakeObserver.all.every((o) => o.watched.size === 0)).toBe(true);
   });
+
+  it("of the listener's own station is never asked for: it shows the name's first character", () => {
+    const { container } = render(<RadioIconWidget size={58} radioId="own-0a1b" name="远方电台" />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('远');
+    expect(loader.acquire).not.toHaveBeenCalled();
+    expect(FakeObserver.all.every((o) => o.watched.size === 0)).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@ import { imageLoader } from '../../platform/image_cache';
 import { designPx } from '../../widgets/my_icon_button';
 import { logoPath, logoUrl, signedHeaders } from '../../utils/logo_address';
 import { afterFirstFrameIdle } from '../../core/frame';
+import { isOwnStationId, nameInitial } from '../../models/own_station';
 import './radio_icon_widget.css';
 
 export interface RadioIconWidgetProps {
@@ -11,6 +12,8 @@ export interface RadioIconWidgetProps {
   size?: number;
   /** The station's id, or the empty text. */
   radioId: string;
+  /** The station's name: a station of the listener's own shows its first character. */
+  name?: string;
 }
 
 // One observer for every logo on screen: a logo is loaded once it comes near the viewport, so a
@@ -62,10 +65,27 @@ function whenNearViewport(el: Element, callback: () => void): () => void {
 }
 
 /**
+ * A station's logo. A station of the listener's own has none on the object store and is never
+ * asked for there: it shows the first character of its name on the theme colour.
+ */
+export function RadioIconWidget(props: RadioIconWidgetProps) {
+  return isOwnStationId(props.radioId) ? <OwnStationLogo {...props} /> : <StoreLogo {...props} />;
+}
+
+function OwnStationLogo({ size, name }: RadioIconWidgetProps) {
+  const style = size === undefined ? undefined : { width: designPx(size), height: designPx(size) };
+  return (
+    <span className="tv-radio-icon tv-own-logo" style={style} aria-hidden="true">
+      <span className="tv-own-logo-char">{nameInitial(name)}</span>
+    </span>
+  );
+}
+
+/**
  * A station's logo from the object store, requested with signed headers and kept in the disk
  * cache under its address; the placeholder shows while it loads and whenever it fails.
  */
-export function RadioIconWidget({ size, radioId }: RadioIconWidgetProps) {
+function StoreLogo({ size, radioId }: RadioIconWidgetProps) {
   const url = logoUrl(radioId);
   const ref = useRef<HTMLImageElement>(null);
   const [seen, setSeen] = useState(false);

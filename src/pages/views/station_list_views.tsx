@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { radioOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
@@ -20,12 +21,13 @@ export function SettingButton() {
 }
 
 /** The empty view of the station lists: the antenna and a line of text, a little above the middle. */
-export function EmptyListView({ text }: { text: string }) {
+export function EmptyListView({ text, hint }: { text: string; hint?: ReactNode }) {
   return (
     <div className="tv-empty-view">
       <div className="tv-empty-view-top" />
       <IonIcon icon={radioOutline} className="tv-empty-view-icon" aria-hidden="true" />
       <div className="tv-empty-view-text tv-body">{text}</div>
+      {hint}
       <div className="tv-empty-view-bottom" />
     </div>
   );

@@ -1,0 +1,76 @@
+import { IonIcon } from '@ionic/react';
+import { addCircleOutline, addOutline, downloadOutline, shareOutline } from 'ionicons/icons';
+import { exportListeningList } from '../../controllers/own_stations';
+import { designPx } from '../../widgets/my_icon_button';
+import { showToast } from '../../widgets/toast';
+import { presentImportSheet, presentStationForm } from './own_station_sheets';
+import { PopMenu, PopMenuItem, usePopMenu } from './pop_menu_item';
+import { Gaps } from '../../shared/res/gaps';
+
+const menuIconSize = { fontSize: designPx(18) };
+
+function exportList(): void {
+  void exportListeningList().then((outcome) => showToast(outcome.message));
+}
+
+/** The title bar's "+" button: add a station by its address, import a list file, export the list. */
+export function OwnListMenuButton() {
+  const menu = usePopMenu();
+  return (
+    <>
+      <button
+        type="button"
+        className="tv-appbar-button tv-own-menu-button"
+        aria-label="添加电台、导入、导出"
+        aria-haspopup="menu"
+        onClick={menu.show}
+      >
+        <IonIcon icon={addOutline} aria-hidden="true" />
+      </button>
+      <PopMenu menu={menu} widthPercent={40} background="var(--tv-grey3)" label="收听列表">
+        <PopMenuItem
+          title="添加电台"
+          icon={<IonIcon icon={addCircleOutline} style={menuIconSize} />}
+          menuController={menu.controller}
+          onTap={() => presentStationForm()}
+        />
+        {Gaps.line()}
+        <PopMenuItem
+          title="导入"
+          icon={<IonIcon icon={downloadOutline} style={menuIconSize} />}
+          menuController={menu.controller}
+          onTap={() => presentImportSheet()}
+        />
+        {Gaps.line()}
+        <PopMenuItem
+          title="导出"
+          icon={<IonIcon icon={shareOutline} style={menuIconSize} />}
+          menuController={menu.controller}
+          onTap={exportList}
+        />
+      </PopMenu>
+    </>
+  );
+}
+
+/** Under the empty list's text: the two ways to fill it besides the catalogue. */
+export function EmptyListHint() {
+  return (
+    <div className="tv-empty-hint">
+      <button
+        type="button"
+        className="tv-empty-hint-button tv-body"
+        onClick={() => presentStationForm()}
+      >
+        添加电台
+      </button>
+      <button
+        type="button"
+        className="tv-empty-hint-button tv-body"
+        onClick={() => presentImportSheet()}
+      >
+        导入
+      </button>
+    </div>
+  );
+}
