@@ -10,6 +10,7 @@ import { PlayRadioListController } from '../../src/controllers/play_radio_list_c
 import { StoreKey } from '../../src/platform/store_schema';
 import { RadioPlayerController } from '../../src/controllers/player_controller';
 import { PlayCommandService } from '../../src/services/play_command_service';
+import { signedHeaders } from '../../src/utils/logo_address';
 import {
   IosBackgroundPlayInfo,
   nowPlayingRoute,
@@ -192,13 +193,15 @@ const PLATFORMS: Platform[] = [
 async function withApp(plugin: IosBackgroundPlayInfoPlugin) {
   await installMemoryStore({ [StoreKey.myRadioList]: [A!, B!, C!].map((r) => r.toJson()) });
   IosBackgroundPlayInfo.setPluginForTest(plugin);
+  const attach = vi.spyOn(plugin, 'addListener');
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
-  // The listener is attached asynchronously on every platform.
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  // The listener is attached asynchronously on every platform: wait until it is.
+  await vi.waitFor(() => expect(attach).toHaveBeenCalledTimes(1));
+  await attach.mock.results[0]!.value;
   player.currentRadio.value = B!;
   const spies = {
     play: vi.spyOn(player, 'play'),
@@ -378,6 +381,9 @@ describe('a removed current station', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(session.metadata).toMatchObject({ title: A!.name });
       registry.find(PlayRadioListController).remove(A!);
+      // The logo's headers are signed by code loaded on first use, in its own time: once it has
+      // loaded, a logo sent for the station that is gone would show here.
+      await signedHeaders('/logo/id_0.png');
       await vi.advanceTimersByTimeAsync(0);
       expect(session.metadata).toBeNull();
       expect(navigator.mediaSession.playbackState).toBe('none');
