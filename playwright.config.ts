@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/check_prereqs.mjs';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The same Chromium the prerequisite check found (CHROMIUM_PATH, /usr/bin/chromium, PATH).
+const chromium = chromiumPath(process.env) ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
