@@ -32,7 +32,6 @@ export default defineConfig({
     { name: 'app', testIgnore: [...REAL_TIME_SERVERS, ...soak] },
     { name: 'real-time servers', testMatch: REAL_TIME_SERVERS, workers: realTimeWorkers },
   ],
-  retries: 0,
   outputDir: process.env.TOVIK_TEST_RESULTS ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
