@@ -23,5 +23,8 @@ export default defineConfig({
     maxWorkers: Math.max(1, availableParallelism() - 1),
     // The station service makes its audio at start: slow on a busy machine.
     hookTimeout: 30_000,
+    // A bound, not a target: a cold first run on a busy machine spends seconds loading modules
+    // a test imports on first use.
+    testTimeout: 30_000,
   },
 });
