@@ -1,14 +1,37 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/check_prereqs.mjs';
 
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The CPUs this run may use (a `taskset` limit counts). Each worker drives a Chromium playing
+// real audio beside its own station service: about two CPUs each.
+const cpus = availableParallelism();
+const workers = Math.max(1, Math.floor(cpus / 2));
+
+// Files that start servers encoding live audio in real time (ffmpeg `-re` feeding Icecast,
+// ffmpeg's HLS segmenter, the soak). A starved encoder falls behind and its stream then stalls,
+// which the app rightly reports as a fault: one such file at a time per eight CPUs.
+const REAL_TIME_SERVERS = [
+  '**/icecast.e2e.ts',
+  '**/stream_title_icecast.e2e.ts',
+  '**/hls_segmenter.e2e.ts',
+  '**/*.soak.e2e.ts',
+];
+const realTimeWorkers = Math.max(1, Math.floor(cpus / 8));
+const soak = process.env.TOVIK_SOAK ? [] : ['**/*.soak.e2e.ts'];
+
+// The same Chromium the prerequisite check found (CHROMIUM_PATH, /usr/bin/chromium, PATH).
+const chromium = chromiumPath(process.env) ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  testIgnore: process.env.TOVIK_SOAK ? [] : ['**/*.soak.e2e.ts'],
+  testIgnore: soak,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
-  retries: 0,
+  workers,
+  projects: [
+    { name: 'app', testIgnore: [...REAL_TIME_SERVERS, ...soak] },
+    { name: 'real-time servers', testMatch: REAL_TIME_SERVERS, workers: realTimeWorkers },
+  ],
   outputDir: process.env.TOVIK_TEST_RESULTS ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

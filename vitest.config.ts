@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
@@ -18,7 +19,12 @@ export default defineConfig({
     setupFiles: ['./src/testing/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // One worker per CPU this run may use (a `taskset` limit counts), one left for the runner.
+    maxWorkers: Math.max(1, availableParallelism() - 1),
     // The station service makes its audio at start: slow on a busy machine.
     hookTimeout: 30_000,
+    // A bound, not a target: a cold first run on a busy machine spends seconds loading modules
+    // a test imports on first use.
+    testTimeout: 30_000,
   },
 });

@@ -26,6 +26,10 @@ export interface StationStats {
   maxOpenStreams: number;
   /** The most streams open together for longer than a switch's brief overlap (100 ms). */
   maxHeldStreams: number;
+  /** The longest time, in milliseconds, that two or more streams were open together. */
+  longestOverlapMs: number;
+  /** The stations whose streams were open in that longest overlap. */
+  longestOverlapIds: string[];
   streamConnections: number;
   openStreamsById: Record<string, number>;
   requests: Record<string, number>;

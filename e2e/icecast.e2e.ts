@@ -149,7 +149,7 @@ test.describe('a real Icecast server', () => {
         .poll(async () => (await player(page)).status, { timeout: 15_000 })
         .not.toBe('playing');
       await outage.up(icecast);
-      // The retries come 3 s and then 6 s apart: sound is back by the second at the latest.
+      // The reconnect attempts come 3 s and then 6 s apart: sound is back by the second at the latest.
       await waitForStatus(page, 'playing', RECONNECT_DELAY_MS * 3 + CONNECT_MS + 3000);
       await expectSound(page);
     });

@@ -5,6 +5,7 @@ import {
   openRowMenu,
   playBar,
   dragMouse,
+  nextFrame,
   recordReorders,
   reorders,
   rowNames,
@@ -227,7 +228,7 @@ test.describe('the listening list', () => {
     const targetY = last.y + last.height - 4;
     for (let i = 1; i <= 12; i++) {
       await touch('touchMove', startY + ((targetY - startY) * i) / 12);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await touch('touchEnd', targetY);
     await expect

@@ -11,6 +11,9 @@ import {
 } from './station_helpers';
 
 const COUNT = 1000;
+// The most a held row may take to scroll the list 60 rows. It scrolls a step a frame; alone that
+// takes about 25 s here, and a busy machine draws far fewer frames.
+const DRAG_SCROLL_MS = 180_000;
 
 /** A listening list of `COUNT` stations, each named by its place in the list. */
 function longList() {
@@ -107,6 +110,7 @@ test.describe('a listening list of 1 000 stations', () => {
     page,
     openApp,
   }) => {
+    test.setTimeout(DRAG_SCROLL_MS + 60_000);
     await openApp('/home');
     await recordReorders(page);
     const from = 2;
@@ -126,10 +130,15 @@ test.describe('a listening list of 1 000 stations', () => {
       scroller.evaluate(
         (el) => el.scrollTop / (el.querySelector('[data-index]')!.clientHeight || 1),
       );
-    for (let i = 0; i < 100 && (await scrolledRows()) < 60; i++) {
-      await page.mouse.move(x, edgeY + (i % 2 ? 0 : 1), { steps: 20 });
+    // The list scrolls a step in each frame the finger moved in: the finger keeps moving until
+    // the list is far enough down. A busy machine draws fewer frames and takes longer, so this
+    // is bounded by time, not by a count of moves.
+    const deadline = Date.now() + DRAG_SCROLL_MS;
+    for (let i = 0, rows = 0; rows < 60; i++) {
+      if (Date.now() > deadline) throw new Error(`the held row scrolled ${rows} rows only`);
+      await page.mouse.move(x, edgeY + (i % 2), { steps: 20 });
+      rows = await scrolledRows();
     }
-    expect(await scrolledRows()).toBeGreaterThanOrEqual(60);
     // The held row still shows its station, far from where it was built, and so do the rows
     // scrolled into view during the drag.
     await expect(page.locator('ion-reorder.reorder-selected')).toContainText(list[from]!.name);

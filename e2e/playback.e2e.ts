@@ -18,6 +18,7 @@ import {
   waitForStatus,
 } from './playback_support';
 import { StoreKey } from '../src/platform/store_schema';
+import { waitInPage } from './support/waiters';
 
 test.describe('playback', () => {
   test('a station plays: the status turns to playing and the audio clock advances', async ({
@@ -145,7 +146,7 @@ test.describe('playback', () => {
       await waitForStatus(page, 'playing');
       const before = (await stationService.stats()).requests;
       // Absence can only be shown by waiting: two playlist periods of the live window.
-      await page.waitForTimeout(4500);
+      await waitInPage(page, 4500);
       const after = (await stationService.stats()).requests;
       expect(after[`/hls/${HLS_ID}/live.m3u8`] ?? 0).toBe(before[`/hls/${HLS_ID}/live.m3u8`] ?? 0);
     });
@@ -173,7 +174,7 @@ test.describe('playback', () => {
     await expect.poll(async () => (await player(page)).currentId).toBe('9001');
     await waitForStatus(page, 'idle');
     // No reconnect can only be shown by waiting past the reconnect delay.
-    await page.waitForTimeout(RECONNECT_DELAY_MS + 500);
+    await waitInPage(page, RECONNECT_DELAY_MS + 500);
     expect(await player(page)).toMatchObject({ status: 'idle', currentId: '9001', src: '' });
     expect(errors).toEqual([]);
   });

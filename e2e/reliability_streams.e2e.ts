@@ -12,6 +12,7 @@ import {
   waitForStatus,
   watchOpenStreams,
 } from './reliability_support';
+import { waitInPage } from './support/waiters';
 
 /** The player's wait before it reconnects. */
 const RECONNECT_DELAY_MS = 3000;
@@ -190,7 +191,8 @@ test.describe('pause during a reconnect', () => {
       // The stream is fine again; only a reconnect that is still running would find that out.
       await stationService.control({ stream: null });
       // Absence can only be shown by waiting: longer than a hung attempt's time-out plus the delay.
-      await page.waitForTimeout(
+      await waitInPage(
+        page,
         c.tapWhile === 'connecting'
           ? 10_000 + RECONNECT_DELAY_MS + 1000
           : RECONNECT_DELAY_MS + 1500,

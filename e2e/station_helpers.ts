@@ -152,11 +152,22 @@ export function reorders(page: Page): Promise<number[][]> {
   return page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders);
 }
 
+/**
+ * Resolves once the page has drawn a frame after everything sent to it so far. Ionic's gestures
+ * take one move per frame and drop the others, so a finger's path is sent a frame per move:
+ * a fixed pause is shorter than a frame on a busy machine, and the last move would be lost.
+ */
+export function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
 /** Moves the held mouse from `y` to `targetY` at `x` in twelve steps, a frame apart. */
 export async function dragMouse(page: Page, x: number, y: number, targetY: number): Promise<void> {
   for (let i = 1; i <= 12; i++) {
     await page.mouse.move(x, y + ((targetY - y) * i) / 12);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
 }
 

@@ -11,6 +11,10 @@ export interface StationStats {
   openStreams: number;
   maxOpenStreams: number;
   maxHeldStreams: number;
+  /** The longest time, in milliseconds, that two or more streams were open together. */
+  longestOverlapMs: number;
+  /** The stations whose streams were open in that longest overlap. */
+  longestOverlapIds: string[];
   streamConnections: number;
   openStreamsById: Record<string, number>;
   requests: Record<string, number>;

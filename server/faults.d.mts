@@ -7,6 +7,8 @@ export class Stats {
   openStreams: number;
   maxOpenStreams: number;
   maxHeldStreams: number;
+  longestOverlapMs: number;
+  longestOverlapIds: string[];
   streamOpened(id: string): void;
   streamClosed(id: string): void;
   reset(): void;

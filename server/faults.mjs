@@ -122,7 +122,13 @@ export class Stats {
     this.maxOpenStreams = 0;
     /** The most streams that stayed open together for at least HELD_TOGETHER_MS. */
     this.maxHeldStreams = 0;
+    /** The longest time, in milliseconds, that two or more streams were open together. */
+    this.longestOverlapMs = 0;
+    /** @type {string[]} the stations whose streams were open in that longest overlap */
+    this.longestOverlapIds = [];
     this._openSince = now();
+    /** Since when two or more streams have been open together. */
+    this._overlapSince = 0;
     this.streamConnections = 0;
     /** @type {Map<string, number>} */
     this._openById = new Map();
@@ -139,6 +145,7 @@ export class Stats {
   streamOpened(id) {
     this._levelChanges();
     this.openStreams++;
+    if (this.openStreams === 2) this._overlapSince = this._now();
     this.streamConnections++;
     this.maxOpenStreams = Math.max(this.maxOpenStreams, this.openStreams);
     this._openById.set(id, (this._openById.get(id) ?? 0) + 1);
@@ -157,6 +164,10 @@ export class Stats {
   reset() {
     this.maxOpenStreams = this.openStreams;
     this.maxHeldStreams = 0;
+    this.longestOverlapMs = 0;
+    this.longestOverlapIds = [];
+    // An overlap still going on counts from here.
+    this._overlapSince = this._now();
     this.streamConnections = 0;
     this._requests.clear();
   }
@@ -166,9 +177,19 @@ export class Stats {
     return this._now() - this._openSince >= HELD_TOGETHER_MS ? this.openStreams : 0;
   }
 
+  /** How long the streams open now have been open together; 0 while fewer than two are. */
+  _overlapNow() {
+    return this.openStreams >= 2 ? this._now() - this._overlapSince : 0;
+  }
+
   /** Called before the number of open streams changes: the level it leaves may count as held. */
   _levelChanges() {
     this.maxHeldStreams = Math.max(this.maxHeldStreams, this._heldNow());
+    const overlap = this._overlapNow();
+    if (overlap > this.longestOverlapMs) {
+      this.longestOverlapMs = overlap;
+      this.longestOverlapIds = [...this._openById.keys()];
+    }
     this._openSince = this._now();
   }
 
@@ -177,6 +198,11 @@ export class Stats {
       openStreams: this.openStreams,
       maxOpenStreams: this.maxOpenStreams,
       maxHeldStreams: Math.max(this.maxHeldStreams, this._heldNow()),
+      longestOverlapMs: Math.max(this.longestOverlapMs, this._overlapNow()),
+      longestOverlapIds:
+        this._overlapNow() > this.longestOverlapMs
+          ? [...this._openById.keys()]
+          : this.longestOverlapIds,
       streamConnections: this.streamConnections,
       openStreamsById: Object.fromEntries(this._openById),
       requests: Object.fromEntries(this._requests),

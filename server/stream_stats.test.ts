@@ -70,6 +70,75 @@ describe('streams held together', () => {
     expect(snapshot.maxHeldStreams).toBe(maxHeld);
   });
 
+  it.each<[string, Step[], number, string[]]>([
+    [
+      'a dropped request that closes 7 ms after the next opened',
+      [
+        ['open', 'a'],
+        ['wait', 500],
+        ['open', 'b'],
+        ['wait', 7],
+        ['close', 'a'],
+        ['wait', 500],
+      ],
+      7,
+      ['a', 'b'],
+    ],
+    [
+      'the longest of two overlaps',
+      [
+        ['open', 'a'],
+        ['open', 'b'],
+        ['wait', 30],
+        ['close', 'a'],
+        ['wait', 500],
+        ['open', 'c'],
+        ['wait', 180],
+        ['close', 'b'],
+      ],
+      180,
+      ['b', 'c'],
+    ],
+    [
+      'three open together, then two: one overlap all along',
+      [
+        ['open', 'a'],
+        ['open', 'b'],
+        ['open', 'c'],
+        ['wait', 40],
+        ['close', 'c'],
+        ['wait', 60],
+      ],
+      100,
+      ['a', 'b'],
+    ],
+    [
+      'an overlap still going on when read',
+      [
+        ['open', 'a'],
+        ['open', 'b'],
+        ['wait', 250],
+      ],
+      250,
+      ['a', 'b'],
+    ],
+    [
+      'one stream after another',
+      [
+        ['open', 'a'],
+        ['wait', 500],
+        ['close', 'a'],
+        ['open', 'b'],
+      ],
+      0,
+      [],
+    ],
+  ])('the longest overlap: %s', (_name, steps, longest, ids) => {
+    const snapshot = run(steps);
+    expect(snapshot.longestOverlapMs).toBe(longest);
+    expect(snapshot.longestOverlapIds).toEqual(ids);
+  });
+
   it('a reset forgets the held peak but still counts streams that stay open', () => {
     let clock = 0;
     const stats = new Stats(() => clock);
@@ -81,5 +150,19 @@ describe('streams held together', () => {
     expect(stats.snapshot().maxHeldStreams).toBe(0);
     clock += HELD_TOGETHER_MS;
     expect(stats.snapshot().maxHeldStreams).toBe(1);
+  });
+
+  it('a reset forgets the longest overlap; one still going on counts from the reset', () => {
+    let clock = 0;
+    const stats = new Stats(() => clock);
+    stats.streamOpened('a');
+    stats.streamOpened('b');
+    clock += 400;
+    stats.reset();
+    expect(stats.snapshot().longestOverlapMs).toBe(0);
+    clock += 50;
+    stats.streamClosed('a');
+    clock += 500;
+    expect(stats.snapshot().longestOverlapMs).toBe(50);
   });
 });

@@ -76,6 +76,8 @@ describe('stream counters', () => {
       openStreams: 0,
       maxOpenStreams: 0,
       maxHeldStreams: 0,
+      longestOverlapMs: 0,
+      longestOverlapIds: [],
       streamConnections: 0,
       openStreamsById: {},
       requests: {},

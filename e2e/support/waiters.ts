@@ -20,15 +20,38 @@ export interface AudioAdvance {
   every?: number;
 }
 
-/** Waits until the audio position has moved on past its first reading by more than `by`. */
+/**
+ * Waits until the audio has played on by more than `by` seconds. The position is summed over
+ * readings: a reload of the stream starts it again from 0, and what played before and after it
+ * both count, so a reconnect on a busy machine does not leave the wait looking for a position
+ * the new stream reaches only much later.
+ */
 export async function waitForAudioAdvance(
   page: Page,
   { by = 0.5, timeout = 15_000, playingOnly = false, every }: AudioAdvance = {},
 ): Promise<void> {
-  const start = Math.max(await audioTime(page, playingOnly), 0);
+  let last = Math.max(await audioTime(page, playingOnly), 0);
+  let played = 0;
   await expect
-    .poll(() => audioTime(page, playingOnly), { timeout, intervals: every ? [every] : undefined })
-    .toBeGreaterThan(start + by);
+    .poll(
+      async () => {
+        const now = await audioTime(page, playingOnly);
+        if (now < 0) return played;
+        if (now >= last) played += now - last;
+        last = now;
+        return played;
+      },
+      { timeout, intervals: every ? [every] : undefined },
+    )
+    .toBeGreaterThan(by);
+}
+
+/**
+ * Waits `ms` by the page's own clock. Shows that something did not happen: a timer the app set
+ * for a shorter time has fired before this one does, however slowly the busy page runs.
+ */
+export async function waitInPage(page: Page, ms: number): Promise<void> {
+  await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
 }
 
 /** Waits until the player's display status is `status`; returns how long it took. */

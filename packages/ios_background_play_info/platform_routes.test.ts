@@ -11,6 +11,7 @@ import { recentDebugLines } from '../../src/platform/debug_log';
 import { RadioPlayerController } from '../../src/controllers/player_controller';
 import { PlayCommandService } from '../../src/services/play_command_service';
 import { AutoPlayController } from '../../src/controllers/auto_play_controller';
+import { signedHeaders } from '../../src/utils/logo_address';
 import {
   IosBackgroundPlayInfo,
   nowPlayingRoute,
@@ -227,13 +228,15 @@ async function withApp(plugin: IosBackgroundPlayInfoPlugin, { sleepTimer = false
   IosBackgroundPlayInfo.setPluginForTest(plugin);
   // The player hooks on to the sleep timer when it starts, so the timer comes first.
   if (sleepTimer) registry.put(new AutoPlayController());
+  const attach = vi.spyOn(plugin, 'addListener');
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
-  // The listener is attached asynchronously on every platform.
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  // The listener is attached asynchronously on every platform: wait until it is.
+  await vi.waitFor(() => expect(attach).toHaveBeenCalledTimes(1));
+  await attach.mock.results[0]!.value;
   player.currentRadio.value = B!;
   const spies = {
     play: vi.spyOn(player, 'play'),
@@ -501,6 +504,9 @@ describe('a removed current station', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(session.metadata).toMatchObject({ title: A!.name });
       registry.find(PlayRadioListController).remove(A!);
+      // The logo's headers are signed by code loaded on first use, in its own time: once it has
+      // loaded, a logo sent for the station that is gone would show here.
+      await signedHeaders('/logo/id_0.png');
       await vi.advanceTimersByTimeAsync(0);
       expect(session.metadata).toBeNull();
       expect(navigator.mediaSession.playbackState).toBe('none');

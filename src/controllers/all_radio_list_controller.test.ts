@@ -20,6 +20,7 @@ import { AllRadioListController, kConvertSlice } from './all_radio_list_controll
 import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
 import { StoreKey } from '../platform/store_schema';
+import { LOAD_WAIT } from '../testing/load_wait';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
 
@@ -263,7 +264,7 @@ describe('AllRadioListController at start', () => {
     const { catalogueUrls } = fakeService('hang');
     const { controller } = await start();
     const fetches = vi.spyOn(controller, 'fetchAllRadioData');
-    await vi.waitFor(() => expect(catalogueUrls).toHaveLength(1));
+    await vi.waitFor(() => expect(catalogueUrls).toHaveLength(1), LOAD_WAIT);
     net.emit(true);
     net.emit(false);
     net.emit(true);

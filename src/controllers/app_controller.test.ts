@@ -10,6 +10,7 @@ import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
 import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
 import { StoreKey } from '../platform/store_schema';
+import { LOAD_WAIT } from '../testing/load_wait';
 
 const KEY = StoreKey.showQingTingLogo;
 type FlagAnswer = { body: string; status?: number } | 'refuse';
@@ -36,7 +37,7 @@ async function start(stored: Record<string, unknown> = {}) {
 
 /** Waits until the flag request of the start has been answered and handled. */
 async function flagHandled(app: AppController) {
-  await vi.waitFor(() => expect(app._flagRequest).not.toBeNull());
+  await vi.waitFor(() => expect(app._flagRequest).not.toBeNull(), LOAD_WAIT);
   await app._flagRequest;
 }
 
@@ -123,7 +124,7 @@ describe('AppController version', () => {
   it('shows "版本" right before the version, and nothing while the version is unknown', async () => {
     flagService('refuse');
     const { app } = await start();
-    await vi.waitFor(() => expect(app.version.value).toBe('1.0.13'));
+    await vi.waitFor(() => expect(app.version.value).toBe('1.0.13'), LOAD_WAIT);
     expect(app.showVersion.value).toBe('版本1.0.13');
     app.version.value = '';
     expect(app.showVersion.value).toBe('');

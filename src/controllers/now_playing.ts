@@ -18,12 +18,18 @@ export function nowPlaying(what: string, call: () => Promise<void>): void {
   call().catch((error: unknown) => debugPrint(`now-playing ${what} failed: ${errorText(error)}`));
 }
 
+// Counts every change of what is shown. Signing a logo's request takes a while (the signing
+// code loads on first use): a logo whose headers arrive after the station was cleared or
+// replaced belongs to nothing shown and must not be sent.
+let showChanges = 0;
+
 /**
  * Shows `radio` as now playing: its name, then its logo. A station of the listener's own has no
  * logo on the logo service and is never asked for there: it shows the app's placeholder logo,
  * which also takes the previous station's logo down.
  */
 export function sendStationNowPlaying(radio: TovikRadio): void {
+  const showing = ++showChanges;
   nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
   if (isOwnStation(radio)) {
     nowPlaying('setMediaImageUrl', () =>
@@ -33,13 +39,15 @@ export function sendStationNowPlaying(radio: TovikRadio): void {
   }
   const path = logoPath(radio.radioId ?? 'none');
   const url = logoUrl(radio.radioId ?? 'none');
-  nowPlaying('setMediaImageUrl', async () =>
-    IosBackgroundPlayInfo.setMediaImageUrl(url, await signedHeaders(path)),
-  );
+  nowPlaying('setMediaImageUrl', async () => {
+    const headers = await signedHeaders(path);
+    if (showing === showChanges) await IosBackgroundPlayInfo.setMediaImageUrl(url, headers);
+  });
 }
 
 /** Takes the station off the lock screen: none is current. */
 export function clearStationNowPlaying(): void {
+  showChanges++;
   nowPlaying('clearNowPlaying', () => IosBackgroundPlayInfo.clearNowPlaying());
 }
 

@@ -31,7 +31,12 @@ export function requestEnded(url: string, since: number, capMs: number): Promise
       if (delay > 0) setTimeout(resolve, delay);
       else resolve();
     };
-    const cap = setTimeout(() => finish(0), capMs);
+    const cap = setTimeout(() => {
+      // Said in the log, so a stream seen open beside the next one can be told apart: the
+      // browser took longer than the cap to end the old request.
+      debugPrint(`stream source: the previous request's end was not seen within ${capMs} ms`);
+      finish(0);
+    }, capMs);
     if (typeof PerformanceObserver === 'undefined') return;
     let href = url;
     try {
