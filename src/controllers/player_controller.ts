@@ -144,10 +144,9 @@ export class RadioPlayerController extends Controller {
     radio: TovikRadio,
     { singleMode = false }: { singleMode?: boolean } = {},
   ): Promise<void> {
-    this.singleMode.value = singleMode;
-    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
     const current = this.currentRadio.peek();
     if (current?.equals(radio)) {
+      this._remember(radio, singleMode);
       await this._resumeCurrent(current);
       return;
     }
@@ -167,14 +166,16 @@ export class RadioPlayerController extends Controller {
     }
     if (this.player.state !== PlayerState.initialized) {
       // No address, or one the player will not load (not http(s)): nothing to connect to.
+      this._remember(radio, singleMode);
       this._playerValueListener();
       return;
     }
-    // The lock screen names the new station as soon as its address is set; neither call is
-    // waited for.
-    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
     const prepared = this.player.prepareAsync();
     const started = this.player.start();
+    // Only now, with the address on the element: the store write, its watchers and the lock
+    // screen, which names the new station at once (none of it is waited for).
+    this._remember(radio, singleMode);
+    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
     // The station taken away while its stream still connects (removed from the list, or another
     // station played) must not start once the stream is ready.
     const stopWatching = watch(this.currentRadio, (now) => {
@@ -186,6 +187,12 @@ export class RadioPlayerController extends Controller {
     await prepared;
     await started;
     stopWatching();
+  }
+
+  // The mode of the station being played and, outside single mode, the stored last station.
+  private _remember(radio: TovikRadio, singleMode: boolean): void {
+    this.singleMode.value = singleMode;
+    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
   }
 
   /** Plays the current station again (a tap on play). */

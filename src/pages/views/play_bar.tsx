@@ -2,7 +2,7 @@ import { createElement, useEffect } from 'react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { signal } from '../../core/observable';
-import { useObservable } from '../../core/use_observable';
+import { useObservable, useObservableLater } from '../../core/use_observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { StreamTitleController } from '../../controllers/stream_title_controller';
@@ -62,7 +62,8 @@ export function BusyIndicator({ className }: { className?: string }) {
 
 function PlayPauseButton() {
   const player = registry.find(RadioPlayerController);
-  const status = useObservable(player.displayStatus);
+  // Redrawn after the tap's task: the stream request goes out before the spinner is built.
+  const status = useObservableLater(player.displayStatus);
   const busy = status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error;
   const playing = status === PlayerDisplayStatus.playing;
   return (
