@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { radioOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { Assets } from '../../gen/assets.gen';
 import { RouteNames } from '../../routes/route_names';
+import { LineIcon } from '../../widgets/line_icon';
 
 /** The settings button of the station screens' title bars. */
 export function SettingButton() {
@@ -24,7 +24,7 @@ export function EmptyListView({ text }: { text: string }) {
   return (
     <div className="tv-empty-view">
       <div className="tv-empty-view-top" />
-      <IonIcon icon={radioOutline} className="tv-empty-view-icon" aria-hidden="true" />
+      <LineIcon icon={radioOutline} className="tv-empty-view-icon" />
       <div className="tv-empty-view-text tv-body">{text}</div>
       <div className="tv-empty-view-bottom" />
     </div>
