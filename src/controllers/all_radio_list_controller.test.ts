@@ -99,6 +99,33 @@ afterEach(() => {
 });
 
 describe('AllRadioListController fetching', () => {
+  it('sends the catalogue and attribution-flag requests at start once the first screen is drawn, not while it is built', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const { catalogueUrls } = fakeService({ body: envelope([A]) });
+    // The code that sends them is loaded already: only the frame may hold the requests back.
+    await Promise.all([import('../utils/net/http_utils'), import('../platform/http_client')]);
+    const { controller } = await start();
+    const app = AppController.find;
+    await app.getAppPackageInfo();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    // A tab opened meanwhile starts no second fetch: the one of the start is under way.
+    expect(controller.isLoading.value).toBe(true);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await settled(controller);
+    await vi.waitFor(() => expect(app._flagRequest).not.toBeNull());
+    await app._flagRequest;
+    expect(catalogueUrls).toHaveLength(1);
+    expect(vi.mocked(fetch).mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(
+      expect.arrayContaining(['/release/radio_list', '/release/enable_show_qtlogo']),
+    );
+    expect(ids(controller.allRadios.value)).toEqual(['A']);
+  });
+
   it('groups by region in order of first appearance, 其他 for none, and selects the first region', async () => {
     fakeService({ body: envelope([A, B, C, D]) });
     const { controller } = await start();

@@ -1,4 +1,5 @@
 import { Controller } from '../core/lifecycle';
+import { nextFrameShown } from '../core/frame';
 import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
@@ -45,7 +46,9 @@ export class AllRadioListController extends Controller {
     // Attached before the stored catalogue is loaded, so that it is grouped at once.
     this._stopGrouping = this.allRadios.watch((radios) => this._group(radios));
     this._initFromStorage();
-    void this.fetchAllRadioData();
+    // Sent at start, once the first screen (drawn from the store) is up: neither the request nor
+    // the code that sends it is part of that screen.
+    void this.fetchAllRadioData(nextFrameShown());
     this._stopNetworkTrigger = watch(AppController.find.isNetworkConnected, (connected) => {
       if (connected) this.fetchIfEmpty();
     });
@@ -73,17 +76,22 @@ export class AllRadioListController extends Controller {
     if (this.allRadios.length === 0 && !this.isLoading.peek()) void this.fetchAllRadioData();
   }
 
-  /** Starts a fetch; resolves once it is under way, not when it is answered. */
-  async fetchAllRadioData(): Promise<void> {
+  /**
+   * Starts a fetch (its request goes once `after` has settled, when given); resolves once it is
+   * under way, not when it is answered.
+   */
+  async fetchAllRadioData(after?: Promise<void>): Promise<void> {
     this.isLoading.value = true;
-    const done = this._fetch().finally(() => {
+    const done = this._fetch(after).finally(() => {
       this.isLoading.value = false;
     });
     this._fetching = done;
   }
 
-  private async _fetch(): Promise<void> {
+  private async _fetch(after?: Promise<void>): Promise<void> {
     try {
+      await after;
+      if (this.isClosed) return;
       const app = AppController.find;
       if (!app.version.peek()) await app.getAppPackageInfo();
       // The HTTP layer and its decoder are not needed for the first screen: loaded on first use.

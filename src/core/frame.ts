@@ -12,6 +12,11 @@ export function afterNextFrame(callback: () => void): void {
   }
 }
 
+/** Resolves once the next frame has been drawn (see `afterNextFrame`). */
+export function nextFrameShown(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}
+
 /**
  * Runs `callback` once the next frame is on screen and the page has an idle moment (at most
  * `timeoutMs` later): for work no first screen waits for, kept out of the frames that follow it.
