@@ -5,7 +5,10 @@ import { ObservableList, signal, watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
-import { takeStoredCatalogue } from '../platform/stored_catalogue';
+import {
+  finishDeferredStoredCatalogueRead,
+  takeStoredCatalogue,
+} from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { Iterables } from '../shared/extensions/iterable_ex';
@@ -32,6 +35,11 @@ export class AllRadioListController extends Controller {
   readonly regionRadios = signal<ReadonlyMap<string, readonly TovikRadio[]>>(new Map());
   /** The region the all-stations screen lists. */
   readonly selectedRegion = signal('');
+  /**
+   * The stored catalogue has been loaded and grouped (or there was none, or a fetched one came
+   * first). Until then an empty catalogue is not known to be empty.
+   */
+  readonly storedLoaded = signal(false);
 
   private _stopGrouping: (() => void) | null = null;
   /** The groups of the list being assigned, made while it was converted. */
@@ -40,12 +48,23 @@ export class AllRadioListController extends Controller {
   private readonly _storedListeners = new Set<() => void>();
   /** The fetch in flight, if any (tests wait for it). */
   _fetching: Promise<void> | null = null;
+  /** The loading of the stored catalogue (tests wait for it). */
+  _storedLoading: Promise<void> | null = null;
+  // A fetched catalogue has been shown: the stored one, older, is not shown after it.
+  private _fetched = false;
 
   override onInit(): void {
     super.onInit();
-    // Attached before the stored catalogue is loaded, so that it is grouped at once.
+    // Attached before the stored catalogue is loaded, so that it is grouped as it arrives.
     this._stopGrouping = this.allRadios.watch((radios) => this._group(radios));
-    this._initFromStorage();
+    // The first screen is the listening list: the stored catalogue is read and grouped right
+    // after it, in slices, and shown by the all-stations tab once it is.
+    this._storedLoading = nextFrameShown()
+      .then(() => this._initFromStorage())
+      .catch((error: unknown) => debugPrint(`stored catalogue: ${errorText(error)}`))
+      .finally(() => {
+        this.storedLoaded.value = true;
+      });
     // Sent at start, once the first screen (drawn from the store) is up: neither the request nor
     // the code that sends it is part of that screen.
     void this.fetchAllRadioData(nextFrameShown());
@@ -114,10 +133,17 @@ export class AllRadioListController extends Controller {
     }
   }
 
-  /** Loads the stored catalogue. An element that is not a station object is skipped. */
-  _initFromStorage(): void {
-    // Read, converted and grouped by a worker while the app loaded, when it was in IndexedDB.
+  /**
+   * Loads the stored catalogue, `kConvertSlice` stations per task. An element that is not a
+   * station object is skipped. Nothing is shown once the controller is closed or a fetched
+   * catalogue has been shown.
+   */
+  async _initFromStorage(): Promise<void> {
+    if (this.isClosed || this._fetched) return;
+    // Read and decoded by a worker while the app loaded, when it was in IndexedDB.
+    await finishDeferredStoredCatalogueRead();
     const ready = takeStoredCatalogue();
+    if (this.isClosed || this._fetched) return;
     if (ready) {
       if (ready.skipped > 0)
         debugPrint(
@@ -134,10 +160,14 @@ export class AllRadioListController extends Controller {
     const stored = localStore().get(StoreKey.allRadioList);
     const radios: TovikRadio[] = [];
     let skipped = 0;
-    for (const element of stored) {
-      if (isObject(element)) radios.push(TovikRadio.fromJson(element));
-      else skipped++;
+    for (let start = 0; start < stored.length; start += kConvertSlice) {
+      if (start > 0) await nextTask();
+      for (const element of stored.slice(start, start + kConvertSlice)) {
+        if (isObject(element)) radios.push(TovikRadio.fromJson(element));
+        else skipped++;
+      }
     }
+    if (this.isClosed || this._fetched) return;
     if (skipped > 0)
       debugPrint(`stored catalogue: skipped ${skipped} element(s) that are not station objects`);
     this.allRadios.assignAll(radios);
@@ -197,12 +227,14 @@ export class AllRadioListController extends Controller {
       if (this.isClosed) return;
       // The new catalogue reaches the screens in a task of its own.
       if (list.length > kConvertSlice) await nextTask();
+      this._fetched = true;
       this._nextGroups = groups;
       try {
         this.allRadios.assignAll(radios);
       } finally {
         this._nextGroups = null;
       }
+      this.storedLoaded.value = true;
     } catch (error) {
       debugPrint(`fetchAllRadioData: ${errorText(error)}`);
       return;

@@ -46,7 +46,14 @@ export function preloadPlayBar(): Promise<unknown> {
 }
 
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
-export function BusyIndicator({ className }: { className?: string }) {
+export function BusyIndicator({
+  className,
+  label = '正在连接',
+}: {
+  className?: string;
+  /** What it is busy with, for assistive technology. */
+  label?: string;
+}) {
   useEffect(() => {
     defineLater('ion-spinner').catch((error: unknown) =>
       debugPrint(`spinner: ${errorText(error)}`),
@@ -56,7 +63,7 @@ export function BusyIndicator({ className }: { className?: string }) {
     name: 'circles',
     duration: 1200,
     className,
-    'aria-label': '正在连接',
+    'aria-label': label,
   });
 }
 
