@@ -52,7 +52,12 @@ const ionicLazyElements: Plugin = {
   apply: 'build',
   transform(code, id) {
     if (!/node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-    let marked = code;
+    // Unmarked, the IonIcon wrapper would be kept though unused, and with it the eager
+    // definition of its element.
+    let marked = code.replace(
+      "const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');",
+      "const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+    );
     for (const [name, from] of [
       ['defineCustomElement$1h', '@ionic/core/components/ion-back-button.js'],
       ['defineCustomElement$1k', 'ionicons/components/ion-icon.js'],

@@ -1,5 +1,5 @@
 import { Controller } from '../core/lifecycle';
-import { nextFrameShown } from '../core/frame';
+import { firstScreenShown } from '../core/frame';
 import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
@@ -22,6 +22,9 @@ export { kOtherRegion } from './catalogue_keys';
  * holds the screen for longer than a frame or two.
  */
 export const kConvertSlice = 5000;
+
+/** The longest the catalogue's start waits for an idle moment after the first frame. */
+const kFirstScreenWaitMs = 300;
 
 type Groups = Map<string, TovikRadio[]>;
 
@@ -59,7 +62,7 @@ export class AllRadioListController extends Controller {
     this._stopGrouping = this.allRadios.watch((radios) => this._group(radios));
     // The first screen is the listening list: the stored catalogue is read and grouped right
     // after it, in slices, and shown by the all-stations tab once it is.
-    this._storedLoading = nextFrameShown()
+    this._storedLoading = firstScreenShown(kFirstScreenWaitMs)
       .then(() => this._initFromStorage())
       .catch((error: unknown) => debugPrint(`stored catalogue: ${errorText(error)}`))
       .finally(() => {
@@ -67,7 +70,7 @@ export class AllRadioListController extends Controller {
       });
     // Sent at start, once the first screen (drawn from the store) is up: neither the request nor
     // the code that sends it is part of that screen.
-    void this.fetchAllRadioData(nextFrameShown());
+    void this.fetchAllRadioData(firstScreenShown(kFirstScreenWaitMs));
     this._stopNetworkTrigger = watch(AppController.find.isNetworkConnected, (connected) => {
       if (connected) this.fetchIfEmpty();
     });

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { nextFrameShown } from '../core/frame';
+import { firstScreenShown } from '../core/frame';
 import { Controller } from '../core/lifecycle';
 import { computed, signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
@@ -41,7 +41,7 @@ export class AppController extends Controller {
     );
     // The flag only changes a line of the rows: it is asked for once the first screen is up,
     // and neither the request nor the code that sends it is part of that screen.
-    void Promise.all([this.getAppPackageInfo(), nextFrameShown()]).then(() => {
+    void Promise.all([this.getAppPackageInfo(), firstScreenShown()]).then(() => {
       // Closed meanwhile: nothing is asked, and there is no request to wait for.
       if (this.isClosed) this._flagRequest = Promise.resolve();
       else return this.checkShowQTLogo();

@@ -12,11 +12,6 @@ export function afterNextFrame(callback: () => void): void {
   }
 }
 
-/** Resolves once the next frame has been drawn (see `afterNextFrame`). */
-export function nextFrameShown(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
-}
-
 /**
  * Runs `callback` once the next frame is on screen and the page has an idle moment (at most
  * `timeoutMs` later): for work no first screen waits for, kept out of the frames that follow it.
@@ -27,4 +22,12 @@ export function afterFirstFrameIdle(callback: () => void, timeoutMs = 1000): voi
       requestIdleCallback(callback, { timeout: timeoutMs });
     else setTimeout(callback, 0);
   });
+}
+
+/**
+ * Resolves once the first screen is up: the next frame has been drawn and the page has had an
+ * idle moment (see `afterFirstFrameIdle`), so the frames that finish that screen are not held.
+ */
+export function firstScreenShown(timeoutMs?: number): Promise<void> {
+  return new Promise((resolve) => afterFirstFrameIdle(resolve, timeoutMs));
 }
