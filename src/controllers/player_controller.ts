@@ -1,3 +1,4 @@
+import { firstScreenShown } from '../core/frame';
 import { Controller } from '../core/lifecycle';
 import { signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
@@ -119,8 +120,11 @@ export class RadioPlayerController extends Controller {
   }
 
   override onReady(): void {
-    // The first screen is up: make what the first play needs now rather than in the user's tap.
-    this.player.warmUp();
+    // The first screen is up: make what the first play needs once the page is idle, rather than
+    // in the user's tap or in the frames that finish that screen.
+    void firstScreenShown().then(() => {
+      if (!this.isClosed) this.player.warmUp();
+    });
     const autoPlay = registry.tryFind(AutoPlayController);
     const radio = this.currentRadio.peek();
     if (autoPlay?.autoPlayOnStart.peek() && radio) void this.playRadio(radio);
