@@ -23,9 +23,6 @@ export { kOtherRegion } from './catalogue_keys';
  */
 export const kConvertSlice = 5000;
 
-/** The longest the catalogue's start waits for an idle moment after the first frame. */
-const kFirstScreenWaitMs = 300;
-
 type Groups = Map<string, TovikRadio[]>;
 
 /** The station catalogue, grouped by region. */
@@ -62,7 +59,7 @@ export class AllRadioListController extends Controller {
     this._stopGrouping = this.allRadios.watch((radios) => this._group(radios));
     // The first screen is the listening list: the stored catalogue is read and grouped right
     // after it, in slices, and shown by the all-stations tab once it is.
-    this._storedLoading = firstScreenShown(kFirstScreenWaitMs)
+    this._storedLoading = firstScreenShown()
       .then(() => this._initFromStorage())
       .catch((error: unknown) => debugPrint(`stored catalogue: ${errorText(error)}`))
       .finally(() => {
@@ -70,7 +67,7 @@ export class AllRadioListController extends Controller {
       });
     // Sent at start, once the first screen (drawn from the store) is up: neither the request nor
     // the code that sends it is part of that screen.
-    void this.fetchAllRadioData(firstScreenShown(kFirstScreenWaitMs));
+    void this.fetchAllRadioData(firstScreenShown());
     this._stopNetworkTrigger = watch(AppController.find.isNetworkConnected, (connected) => {
       if (connected) this.fetchIfEmpty();
     });
