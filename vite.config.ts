@@ -42,6 +42,35 @@ const ionicPureNav: Plugin = {
   },
 };
 
+// Ionic React's module imports the back button and ionicons' icon component (with the Stencil
+// runtime of ionicons, a second one) for its IonBackButton and IonIcon wrappers. A static import
+// from the first screen's code puts them in the first screen's chunk even where only a lazily
+// loaded screen uses them. The app draws its own icons and uses the back button element itself,
+// so the wrappers here load their element's code on first use instead.
+const ionicLazyElements: Plugin = {
+  name: 'tovik-ionic-lazy-elements',
+  apply: 'build',
+  transform(code, id) {
+    if (!/node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    // Unmarked, the IonIcon wrapper would be kept though unused, and with it the eager
+    // definition of its element.
+    let marked = code.replace(
+      "const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');",
+      "const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');",
+    );
+    for (const [name, from] of [
+      ['defineCustomElement$1h', '@ionic/core/components/ion-back-button.js'],
+      ['defineCustomElement$1k', 'ionicons/components/ion-icon.js'],
+    ]) {
+      marked = marked.replace(
+        `import { defineCustomElement as ${name} } from '${from}';`,
+        `const ${name} = () => { void import('${from}').then((m) => m.defineCustomElement()); };`,
+      );
+    }
+    return marked === code ? null : { code: marked, map: null };
+  },
+};
+
 // The installable web app: the shell is precached so the app opens offline with what the store
 // holds. Nothing else is cached here: streams and the catalogue must always be fresh, and station
 // logos have their own cache ('tovik-logos'), kept by the app.
@@ -86,7 +115,14 @@ export default defineConfig(({ mode }) => {
     if (problems.length > 0) throw new Error(refusalMessage(problems));
   }
   return {
-    plugins: [react(), ionicPureNav, pwa, preloadChunkPlugin('src/app_main.tsx'), cspPlugin()],
+    plugins: [
+      react(),
+      ionicPureNav,
+      ionicLazyElements,
+      pwa,
+      preloadChunkPlugin('src/app_main.tsx'),
+      cspPlugin(),
+    ],
     // @ionic/react-router pins its own @ionic/react; two copies break the router context.
     resolve: {
       dedupe: [

@@ -12,7 +12,7 @@ import { generatedCatalogue } from '../server/catalogue.mjs';
 import { startStaticServer, BLANK_PATH } from '../scripts/static_server.mjs';
 import { KEYS } from './lib/harness.mjs';
 import { seedOverflowSource, seedSource } from './lib/raw_page_helpers.mjs';
-import { fmt, median } from './lib/stats.mjs';
+import { fmt, isQuiet, loadText, median, QUIET_LOAD } from './lib/stats.mjs';
 import {
   machine,
   out,
@@ -128,10 +128,17 @@ async function main() {
     seedOverflowSource(KEYS.catalogue, `${catalogueServer.url}/lighthouse_catalogue.json`),
   ];
   const results = [];
+  // Each page's series with the load average just before and after it.
+  const measured = async (name, url, seeds) => {
+    const before = loadavg()[0];
+    console.log(`lighthouse: ${name} (load ${before.toFixed(1)})`);
+    const result = await series(name, url, seeds);
+    return { ...result, load: { before, after: loadavg()[0] } };
+  };
   try {
-    results.push(await series('blank Ionic React page', `${blank.url}/`, []));
-    results.push(await series('app, fresh visit', `${app.url}/home`, []));
-    results.push(await series('app, returning user', `${app.url}/home`, returningSeeds));
+    results.push(await measured('blank Ionic React page', `${blank.url}/`, []));
+    results.push(await measured('app, fresh visit', `${app.url}/home`, []));
+    results.push(await measured('app, returning user', `${app.url}/home`, returningSeeds));
   } finally {
     await Promise.all([app.close(), blank.close(), catalogueServer.close(), service.close()]);
     await removeOut();
@@ -147,13 +154,14 @@ async function main() {
     `returning user: the catalogue in IndexedDB and a ${LIST_SIZE}-station list; ` +
     `time ${((Date.now() - started) / 1000).toFixed(0)} s.`;
   const lines = [
-    '| Page | Performance | FCP | LCP | TBT | CLS | Accessibility | Best practices | DOM elements |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Page | Performance | FCP | LCP | TBT | CLS | Accessibility | Best practices | DOM elements | Load before / after |',
+    '|---|---|---|---|---|---|---|---|---|---|',
     ...results.map(
       (r) =>
         `| ${r.name} | ${fmt(r.performance, 0)} | ${fmt(r.fcp, 0)} ms | ${fmt(r.lcp, 0)} ms | ` +
         `${fmt(r.tbt, 0)} ms | ${fmt(r.cls, 3)} | ${fmt(r.accessibility, 0)} | ` +
-        `${fmt(r.bestPractices, 0)} | ${fmt(r.elements, 0)} |`,
+        `${fmt(r.bestPractices, 0)} | ${fmt(r.elements, 0)} | ${loadText(r.load)}` +
+        `${isQuiet(r.load) ? '' : ' (not a result)'} |`,
     ),
   ];
   const details = results.map(
@@ -162,19 +170,24 @@ async function main() {
       `TBT ${r.runs.map((x) => fmt(x.tbt, 0)).join(', ')} ms; ` +
       `audits not passed: ${r.failed.length > 0 ? r.failed.join(', ') : 'none'}`,
   );
+  // A page measured on a busy machine (or a baseline that was) decides nothing.
+  const quiet = (r) => isQuiet(r.load) && isQuiet(results[0].load);
   const targets = [
-    ['returning user: performance ≥ 95', results[2].performance >= 95],
-    ['fresh visit: performance ≥ 95', results[1].performance >= 95],
-    ['returning user: TBT ≤ 200 ms', results[2].tbt <= 200],
+    ['returning user: performance ≥ 95', results[2].performance >= 95, quiet(results[2])],
+    ['fresh visit: performance ≥ 95', results[1].performance >= 95, quiet(results[1])],
+    ['returning user: TBT ≤ 200 ms', results[2].tbt <= 200, quiet(results[2])],
   ];
-  const targetLines = targets.map(([t, met]) => `- ${t}: ${met ? 'met' : 'NOT met'}`);
+  const targetLines = targets.map(
+    ([t, met, counts]) =>
+      `- ${t}: ${counts ? (met ? 'met' : 'NOT met') : `not a result (load above ${QUIET_LOAD})`}`,
+  );
   const text = `${header}\n\n${lines.join('\n')}\n\n${targetLines.join('\n')}\n\nRuns:\n\n${details.join('\n')}\n`;
   console.log(`\n${text}`);
   await writeFile(
     join(root, 'bench', 'LIGHTHOUSE.md'),
     `# Lighthouse figures\n\n${text}\nProduced by \`npm run bench:lighthouse\` (bench/lighthouse.mjs).\n`,
   );
-  if (targets.some(([, met]) => !met)) process.exitCode = 1;
+  if (targets.some(([, met, counts]) => !met || !counts)) process.exitCode = 1;
 }
 
 await main().catch((error) => {

@@ -8,7 +8,7 @@ import { generatedCatalogue, sampleCatalogue } from '../server/catalogue.mjs';
 import { launchBrowser, stationClient } from './lib/harness.mjs';
 import { launchRawChromium } from './lib/raw_cdp.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
-import { markdownTable } from './lib/stats.mjs';
+import { isQuiet, loadText, markdownTable } from './lib/stats.mjs';
 import {
   machine,
   out,
@@ -68,6 +68,7 @@ const METHOD = [
   '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the search delay (read from the app\'s source). The first two keystrokes are warm-up.',
   '- Logos: station-service requests for `/logo/` while the same five logos are shown again (tabs away and back, then a reload).',
   '- Heap: V8 heap used plus array buffers after a forced garbage collection, against the UTF-8 size of the catalogue answer.',
+  '- Load: the one-minute load average just before and just after each figure; a figure taken with either above 2 is marked "not a result", whatever it measured.',
 ].join('\n');
 
 async function main() {
@@ -129,15 +130,21 @@ async function main() {
   for (const [name, measure] of figures) {
     if (only && !only.includes(name)) continue;
     const t0 = Date.now();
-    process.stdout.write(`bench: ${name} ... `);
+    const before = loadavg()[0];
+    process.stdout.write(`bench: ${name} (load ${before.toFixed(1)}) ... `);
     try {
       station.reset();
       const result = await measure(env);
-      rows.push(...(Array.isArray(result) ? result : [result]));
-      console.log(`${((Date.now() - t0) / 1000).toFixed(0)} s`);
+      const load = { before, after: loadavg()[0] };
+      rows.push(...(Array.isArray(result) ? result : [result]).map((r) => ({ ...r, load })));
+      console.log(
+        `${((Date.now() - t0) / 1000).toFixed(0)} s, load ${loadText(load)}` +
+          (isQuiet(load) ? '' : ': NOT A RESULT, the machine was busy'),
+      );
     } catch (error) {
       console.log('could not be measured');
       rows.push({
+        load: { before, after: loadavg()[0] },
         figure: name,
         measured: 'n/a',
         baseline: 'n/a',
@@ -170,9 +177,11 @@ async function main() {
       `How the figures are taken:\n\n${METHOD}\n\n` +
       'Produced by `npm run bench` (bench/run.mjs); each figure is the median of its runs.\n',
   );
-  const missed = rows.filter((r) => r.met !== true);
+  const missed = rows.filter((r) => r.met !== true || !isQuiet(r.load));
   if (missed.length > 0) {
-    console.log(`bench: ${missed.length} figure(s) not meeting the target or not measured`);
+    console.log(
+      `bench: ${missed.length} figure(s) not meeting the target, not measured or taken at a load above 2`,
+    );
     process.exitCode = 1;
   }
 }

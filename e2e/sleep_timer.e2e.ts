@@ -14,7 +14,7 @@ test.describe('the sleep timer', () => {
     });
     await openApp('/home');
     const control = visiblePage(page).getByRole('button', { name: '定时停止' });
-    await expect(control.locator('ion-icon')).toBeVisible();
+    await expect(control.locator('.tv-line-icon')).toBeVisible();
     await control.click();
     const menu = page.locator('ion-popover.tv-pop-menu').getByRole('menu');
     await expect(menu.getByRole('menuitem')).toHaveText([
@@ -38,7 +38,7 @@ test.describe('the sleep timer', () => {
       .locator('ion-popover.tv-pop-menu')
       .getByRole('menuitem', { name: '停止倒计时' })
       .click();
-    await expect(control.locator('ion-icon')).toBeVisible();
+    await expect(control.locator('.tv-line-icon')).toBeVisible();
     await expect(control).toHaveText('');
   });
 

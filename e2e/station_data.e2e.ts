@@ -53,6 +53,24 @@ async function recordCatalogueAtStart(page: Page): Promise<void> {
   });
 }
 
+/** The catalogue, its groups and the selected region as the controller holds them now. */
+async function catalogueNow(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const handle = (
+      window as unknown as {
+        __tovik: { find(name: string): Record<string, { peek(): unknown }> };
+      }
+    ).__tovik;
+    const c = handle.find('AllRadioListController');
+    const groups = c.regionRadios.peek() as Map<string, { radioId?: string }[]>;
+    return {
+      ids: (c.allRadios.peek() as { radioId?: string }[]).map((r) => r.radioId),
+      groups: [...groups].map(([region, radios]) => [region, radios.map((r) => r.radioId)]),
+      selected: c.selectedRegion.peek(),
+    };
+  });
+}
+
 async function serviceCatalogue(service: StationService): Promise<Station[]> {
   const res = await fetch(`${service.url}/release/radio_list`);
   return ((await res.json()) as { data: { radio: Station[] } }).data.radio;
@@ -145,7 +163,7 @@ test.describe('the stored catalogue', () => {
     ['hanging', { catalogue: { hang: true } }],
     ['answering 500 with an error page', { catalogue: { status: 500, body: '<html>500</html>' } }],
   ] as const) {
-    test(`is stored, and after a reload with the service ${label} it is grouped before the first frame`, async ({
+    test(`is stored, and after a reload with the service ${label} it is grouped right after the first frame`, async ({
       page,
       openApp,
       stationService,
@@ -162,11 +180,15 @@ test.describe('the stored catalogue', () => {
       const atStart = await page.evaluate(
         () => (window as unknown as { __atStart: unknown }).__atStart,
       );
-      expect(atStart).toEqual({
-        ids: expected.map((s) => s.radio_id),
-        groups: groupsOf(expected),
-        selected: groupsOf(expected)[0]![0],
-      });
+      // The first screen (the listening list) does not wait for it: it comes in just after.
+      expect(atStart).toEqual({ ids: [], groups: [], selected: '' });
+      await expect
+        .poll(() => catalogueNow(page))
+        .toEqual({
+          ids: expected.map((s) => s.radio_id),
+          groups: groupsOf(expected),
+          selected: groupsOf(expected)[0]![0],
+        });
       // Once the failed fetch is over (a hanging one never is), the catalogue and its copy are
       // as they were.
       if (label !== 'hanging') {

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defaultBackend, initLocalStore, WebOverflowBackend } from './platform/local_store';
 import { kAllRadioListStorageKey } from './controllers/catalogue_keys';
-import { finishStoredCatalogueRead } from './platform/stored_catalogue';
+import { deferStoredCatalogueRead, finishStoredCatalogueRead } from './platform/stored_catalogue';
 import { storedCatalogueRead } from './platform/stored_catalogue_boot';
 import { applyStatusBarStyle } from './platform/status_bar';
 import { isNative } from './platform/platform';
@@ -25,7 +25,11 @@ async function main(): Promise<void> {
       readElsewhere: [kAllRadioListStorageKey],
     });
     const store = await initLocalStore(backend);
-    await finishStoredCatalogueRead(catalogue, store, (key) => backend.loadOne(key));
+    // Taken in by the catalogue controller after the first screen, which needs only the
+    // listening list, the last station and the theme.
+    deferStoredCatalogueRead(() =>
+      finishStoredCatalogueRead(catalogue, store, (key) => backend.loadOne(key)),
+    );
   } else {
     await initLocalStore(defaultBackend());
   }

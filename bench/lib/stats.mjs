@@ -47,18 +47,34 @@ export function fmt(x, digits = 1) {
  * @property {string} target
  * @property {boolean | null} met null when the figure could not be measured
  * @property {string} [note]
+ * @property {{ before: number, after: number }} [load] the load average around the figure
  */
+
+/** A figure counts only when the machine was quiet before and after it. */
+export const QUIET_LOAD = 2;
+
+/** Whether a figure taken at `load` is a result (no load recorded: it is not). */
+export function isQuiet(load) {
+  return load !== undefined && load.before <= QUIET_LOAD && load.after <= QUIET_LOAD;
+}
+
+/** The load average around a figure, as the tables print it. */
+export function loadText(load) {
+  return load ? `${fmt(load.before)} / ${fmt(load.after)}` : 'n/a';
+}
 
 /** @param {Row[]} rows */
 export function markdownTable(rows) {
   const lines = [
-    '| Figure | Measured (median) | Baseline in the same run (median) | Ratio | Target | Met |',
-    '|---|---|---|---|---|---|',
+    '| Figure | Measured (median) | Baseline in the same run (median) | Ratio | Target | Met | Load before / after |',
+    '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
-    const met = r.met === null ? 'not measured' : r.met ? 'yes' : 'NO';
-    const cells = [r.figure, r.measured, r.baseline, r.ratio, r.target, met].map((c) =>
-      String(c).replaceAll('|', '\\|'),
+    let met = r.met === null ? 'not measured' : r.met ? 'yes' : 'NO';
+    // Taken on a busy machine, a figure says nothing either way.
+    if (r.met !== null && !isQuiet(r.load)) met = `not a result (load above ${QUIET_LOAD})`;
+    const cells = [r.figure, r.measured, r.baseline, r.ratio, r.target, met, loadText(r.load)].map(
+      (c) => String(c).replaceAll('|', '\\|'),
     );
     lines.push(`| ${cells.join(' | ')} |`);
   }

@@ -21,6 +21,10 @@ import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
 import { StoreKey } from '../platform/store_schema';
 import { LOAD_WAIT } from '../testing/load_wait';
+import { localStore } from '../platform/local_store';
+import { deferStoredCatalogueRead, finishStoredCatalogueRead } from '../platform/stored_catalogue';
+import { toColumns } from '../platform/stored_catalogue_form';
+import type { StoredCatalogueAnswer } from '../platform/stored_catalogue_worker';
 
 type Answer = { body: string; status?: number } | 'hang' | 'refuse';
 
@@ -76,7 +80,26 @@ async function start(stored: Record<string, unknown> = {}, raw: Record<string, s
   registry.put(new AppController());
   const controller = registry.put(new AllRadioListController());
   appService = registry.put(new RecordingAppService(), AppService) as RecordingAppService;
+  // The stored catalogue is taken in once the first screen is up.
+  await controller._storedLoading;
   return { controller, ...memory };
+}
+
+/** Registers as `start` does, with frames held until `showFrame` draws one. */
+async function startBeforeFrame(stored: Record<string, unknown> = {}) {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    frames.push(callback);
+    return frames.length;
+  });
+  await installMemoryStore(stored);
+  registry.put(new AppController());
+  const controller = registry.put(new AllRadioListController());
+  appService = registry.put(new RecordingAppService(), AppService) as RecordingAppService;
+  const showFrame = () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+  };
+  return { controller, showFrame };
 }
 
 async function settled(controller: AllRadioListController) {
@@ -100,6 +123,28 @@ afterEach(() => {
 });
 
 describe('AllRadioListController fetching', () => {
+  it('sends the catalogue and attribution-flag requests at start once the first screen is drawn, not while it is built', async () => {
+    const { catalogueUrls } = fakeService({ body: envelope([A]) });
+    // The code that sends them is loaded already: only the frame may hold the requests back.
+    await Promise.all([import('../utils/net/http_utils'), import('../platform/http_client')]);
+    const { controller, showFrame } = await startBeforeFrame();
+    const app = AppController.find;
+    await app.getAppPackageInfo();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    // A tab opened meanwhile starts no second fetch: the one of the start is under way.
+    expect(controller.isLoading.value).toBe(true);
+    showFrame();
+    await settled(controller);
+    await vi.waitFor(() => expect(app._flagRequest).not.toBeNull());
+    await app._flagRequest;
+    expect(catalogueUrls).toHaveLength(1);
+    expect(vi.mocked(fetch).mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(
+      expect.arrayContaining(['/release/radio_list', '/release/enable_show_qtlogo']),
+    );
+    expect(ids(controller.allRadios.value)).toEqual(['A']);
+  });
+
   it('groups by region in order of first appearance, 其他 for none, and selects the first region', async () => {
     fakeService({ body: envelope([A, B, C, D]) });
     const { controller } = await start();
@@ -213,9 +258,17 @@ describe('AllRadioListController with a bad answer keeps what it shows and what 
 });
 
 describe('AllRadioListController at start', () => {
-  it('groups the stored catalogue during registration, before any frame', async () => {
+  it('takes in and groups the stored catalogue right after the first frame, not while the first screen is built', async () => {
     fakeService('hang');
-    const { controller } = await start({ [StoreKey.allRadioList]: [A, B, C, D] });
+    const { controller, showFrame } = await startBeforeFrame({
+      [StoreKey.allRadioList]: [A, B, C, D],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.allRadios.value).toEqual([]);
+    expect(controller.storedLoaded.value).toBe(false);
+    showFrame();
+    await controller._storedLoading;
+    expect(controller.storedLoaded.value).toBe(true);
     expect(ids(controller.allRadios.value)).toEqual(['A', 'B', 'C', 'D']);
     expect(groups(controller)).toEqual([
       ['北京', ['A', 'D']],
@@ -223,6 +276,29 @@ describe('AllRadioListController at start', () => {
       ['上海', ['C']],
     ]);
     expect(controller.selectedRegion.value).toBe('北京');
+  });
+
+  it('a fetched catalogue shown before the stored copy was taken in stays: the copy, read late, is dropped', async () => {
+    fakeService({ body: envelope([A, B]) });
+    let release = () => {};
+    const old = new Promise<StoredCatalogueAnswer>((ok) => {
+      release = () => ok({ type: 'columns', ...toColumns([C, D], '其他') });
+    });
+    const { controller, showFrame } = await startBeforeFrame();
+    deferStoredCatalogueRead(() =>
+      finishStoredCatalogueRead(old, localStore(), () => Promise.resolve(undefined)),
+    );
+    showFrame();
+    await settled(controller);
+    expect(ids(controller.allRadios.value)).toEqual(['A', 'B']);
+    release();
+    await controller._storedLoading;
+    expect(ids(controller.allRadios.value)).toEqual(['A', 'B']);
+    expect(groups(controller)).toEqual([
+      ['北京', ['A']],
+      ['其他', ['B']],
+    ]);
+    expect(localStore().get(StoreKey.allRadioList)).toEqual([A, B]);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string>, string[]]>([

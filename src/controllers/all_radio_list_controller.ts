@@ -1,10 +1,14 @@
 import { Controller } from '../core/lifecycle';
+import { firstScreenShown } from '../core/frame';
 import { nextTask } from '../core/next_task';
 import { ObservableList, signal, watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
-import { takeStoredCatalogue } from '../platform/stored_catalogue';
+import {
+  finishDeferredStoredCatalogueRead,
+  takeStoredCatalogue,
+} from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { Iterables } from '../shared/extensions/iterable_ex';
@@ -31,6 +35,11 @@ export class AllRadioListController extends Controller {
   readonly regionRadios = signal<ReadonlyMap<string, readonly TovikRadio[]>>(new Map());
   /** The region the all-stations screen lists. */
   readonly selectedRegion = signal('');
+  /**
+   * The stored catalogue has been loaded and grouped (or there was none, or a fetched one came
+   * first). Until then an empty catalogue is not known to be empty.
+   */
+  readonly storedLoaded = signal(false);
 
   private _stopGrouping: (() => void) | null = null;
   /** The groups of the list being assigned, made while it was converted. */
@@ -39,13 +48,26 @@ export class AllRadioListController extends Controller {
   private readonly _storedListeners = new Set<() => void>();
   /** The fetch in flight, if any (tests wait for it). */
   _fetching: Promise<void> | null = null;
+  /** The loading of the stored catalogue (tests wait for it). */
+  _storedLoading: Promise<void> | null = null;
+  // A fetched catalogue has been shown: the stored one, older, is not shown after it.
+  private _fetched = false;
 
   override onInit(): void {
     super.onInit();
-    // Attached before the stored catalogue is loaded, so that it is grouped at once.
+    // Attached before the stored catalogue is loaded, so that it is grouped as it arrives.
     this._stopGrouping = this.allRadios.watch((radios) => this._group(radios));
-    this._initFromStorage();
-    void this.fetchAllRadioData();
+    // The first screen is the listening list: the stored catalogue is read and grouped right
+    // after it, in slices, and shown by the all-stations tab once it is.
+    this._storedLoading = firstScreenShown()
+      .then(() => this._initFromStorage())
+      .catch((error: unknown) => debugPrint(`stored catalogue: ${errorText(error)}`))
+      .finally(() => {
+        this.storedLoaded.value = true;
+      });
+    // Sent at start, once the first screen (drawn from the store) is up: neither the request nor
+    // the code that sends it is part of that screen.
+    void this.fetchAllRadioData(firstScreenShown());
     this._stopNetworkTrigger = watch(AppController.find.isNetworkConnected, (connected) => {
       if (connected) this.fetchIfEmpty();
     });
@@ -73,17 +95,22 @@ export class AllRadioListController extends Controller {
     if (this.allRadios.length === 0 && !this.isLoading.peek()) void this.fetchAllRadioData();
   }
 
-  /** Starts a fetch; resolves once it is under way, not when it is answered. */
-  async fetchAllRadioData(): Promise<void> {
+  /**
+   * Starts a fetch (its request goes once `after` has settled, when given); resolves once it is
+   * under way, not when it is answered.
+   */
+  async fetchAllRadioData(after?: Promise<void>): Promise<void> {
     this.isLoading.value = true;
-    const done = this._fetch().finally(() => {
+    const done = this._fetch(after).finally(() => {
       this.isLoading.value = false;
     });
     this._fetching = done;
   }
 
-  private async _fetch(): Promise<void> {
+  private async _fetch(after?: Promise<void>): Promise<void> {
     try {
+      await after;
+      if (this.isClosed) return;
       const app = AppController.find;
       if (!app.version.peek()) await app.getAppPackageInfo();
       // The HTTP layer and its decoder are not needed for the first screen: loaded on first use.
@@ -106,10 +133,17 @@ export class AllRadioListController extends Controller {
     }
   }
 
-  /** Loads the stored catalogue. An element that is not a station object is skipped. */
-  _initFromStorage(): void {
-    // Read, converted and grouped by a worker while the app loaded, when it was in IndexedDB.
+  /**
+   * Loads the stored catalogue, `kConvertSlice` stations per task. An element that is not a
+   * station object is skipped. Nothing is shown once the controller is closed or a fetched
+   * catalogue has been shown.
+   */
+  async _initFromStorage(): Promise<void> {
+    if (this.isClosed || this._fetched) return;
+    // Read and decoded by a worker while the app loaded, when it was in IndexedDB.
+    await finishDeferredStoredCatalogueRead();
     const ready = takeStoredCatalogue();
+    if (this.isClosed || this._fetched) return;
     if (ready) {
       if (ready.skipped > 0)
         debugPrint(
@@ -126,10 +160,14 @@ export class AllRadioListController extends Controller {
     const stored = localStore().get(StoreKey.allRadioList);
     const radios: TovikRadio[] = [];
     let skipped = 0;
-    for (const element of stored) {
-      if (isObject(element)) radios.push(TovikRadio.fromJson(element));
-      else skipped++;
+    for (let start = 0; start < stored.length; start += kConvertSlice) {
+      if (start > 0) await nextTask();
+      for (const element of stored.slice(start, start + kConvertSlice)) {
+        if (isObject(element)) radios.push(TovikRadio.fromJson(element));
+        else skipped++;
+      }
     }
+    if (this.isClosed || this._fetched) return;
     if (skipped > 0)
       debugPrint(`stored catalogue: skipped ${skipped} element(s) that are not station objects`);
     this.allRadios.assignAll(radios);
@@ -189,12 +227,14 @@ export class AllRadioListController extends Controller {
       if (this.isClosed) return;
       // The new catalogue reaches the screens in a task of its own.
       if (list.length > kConvertSlice) await nextTask();
+      this._fetched = true;
       this._nextGroups = groups;
       try {
         this.allRadios.assignAll(radios);
       } finally {
         this._nextGroups = null;
       }
+      this.storedLoaded.value = true;
     } catch (error) {
       debugPrint(`fetchAllRadioData: ${errorText(error)}`);
       return;

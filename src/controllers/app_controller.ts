@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { firstScreenShown } from '../core/frame';
 import { Controller } from '../core/lifecycle';
 import { computed, signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
@@ -38,7 +39,13 @@ export class AppController extends Controller {
     this._stopStoringFlag = watch(this.isShowQTLogo, (show) =>
       localStore().set(StoreKey.showQingTingLogo, show),
     );
-    void this.getAppPackageInfo().then(() => this.checkShowQTLogo());
+    // The flag only changes a line of the rows: it is asked for once the first screen is up,
+    // and neither the request nor the code that sends it is part of that screen.
+    void Promise.all([this.getAppPackageInfo(), firstScreenShown()]).then(() => {
+      // Closed meanwhile: nothing is asked, and there is no request to wait for.
+      if (this.isClosed) this._flagRequest = Promise.resolve();
+      else return this.checkShowQTLogo();
+    });
   }
 
   override onClose(): void {

@@ -131,6 +131,32 @@ describe('RadioPlayerController', () => {
       expect(controller.displayStatus.value).toBe('playing');
     });
 
+    it.each([{ singleMode: false }, { singleMode: true }])(
+      'a tap (single mode $singleMode) asks the player for the stream before it writes the store, tells single-mode watchers or names the station to the lock screen',
+      async ({ singleMode }) => {
+        const { player, controller, store } = await setUp({ nowPlaying: true });
+        player.holdPrepare = true;
+        const seen: string[] = [];
+        const lastCall = () => player.calls.at(-1) ?? 'nothing';
+        store.onUpdate(StoreKey.lastRadio, () => seen.push(`store after ${lastCall()}`));
+        watch(controller.singleMode, () => seen.push(`single mode after ${lastCall()}`));
+        const setTitle = IosBackgroundPlayInfo.setMediaTitle.bind(IosBackgroundPlayInfo);
+        vi.spyOn(IosBackgroundPlayInfo, 'setMediaTitle').mockImplementation((title) => {
+          seen.push(`lock screen after ${lastCall()}`);
+          return setTitle(title);
+        });
+        seen.length = 0;
+        const done = controller.playRadio(A, { singleMode });
+        expect(seen).toEqual([
+          // The mode flips to single from its start value; a normal play leaves it as it was.
+          ...(singleMode ? ['single mode after start'] : ['store after start']),
+          'lock screen after start',
+        ]);
+        player.finishPrepare();
+        await done;
+      },
+    );
+
     it.each([
       { state: 'started', calls: [] },
       { state: 'initialized', calls: ['prepareAsync', 'start'] },

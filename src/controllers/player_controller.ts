@@ -1,3 +1,4 @@
+import { firstScreenShown } from '../core/frame';
 import { Controller } from '../core/lifecycle';
 import { signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
@@ -106,8 +107,11 @@ export class RadioPlayerController extends Controller {
   }
 
   override onReady(): void {
-    // The first screen is up: make what the first play needs now rather than in the user's tap.
-    this.player.warmUp();
+    // The first screen is up: make what the first play needs once the page is idle, rather than
+    // in the user's tap or in the frames that finish that screen.
+    void firstScreenShown().then(() => {
+      if (!this.isClosed) this.player.warmUp();
+    });
     const autoPlay = registry.tryFind(AutoPlayController);
     const radio = this.currentRadio.peek();
     if (autoPlay?.autoPlayOnStart.peek() && radio) void this.playRadio(radio);
@@ -131,10 +135,9 @@ export class RadioPlayerController extends Controller {
     radio: TovikRadio,
     { singleMode = false }: { singleMode?: boolean } = {},
   ): Promise<void> {
-    this.singleMode.value = singleMode;
-    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
     const current = this.currentRadio.peek();
     if (current?.equals(radio)) {
+      this._remember(radio, singleMode);
       await this._resumeCurrent(current);
       return;
     }
@@ -154,14 +157,16 @@ export class RadioPlayerController extends Controller {
     }
     if (this.player.state !== PlayerState.initialized) {
       // No address, or one the player will not load (not http(s)): nothing to connect to.
+      this._remember(radio, singleMode);
       this._playerValueListener();
       return;
     }
-    // The lock screen names the new station as soon as its address is set; neither call is
-    // waited for.
-    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
     const prepared = this.player.prepareAsync();
     const started = this.player.start();
+    // Only now, with the address on the element: the store write, its watchers and the lock
+    // screen, which names the new station at once (none of it is waited for).
+    this._remember(radio, singleMode);
+    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
     // The station taken away while its stream still connects (removed from the list, or another
     // station played) must not start once the stream is ready.
     const stopWatching = watch(this.currentRadio, (now) => {
@@ -173,6 +178,12 @@ export class RadioPlayerController extends Controller {
     await prepared;
     await started;
     stopWatching();
+  }
+
+  // The mode of the station being played and, outside single mode, the stored last station.
+  private _remember(radio: TovikRadio, singleMode: boolean): void {
+    this.singleMode.value = singleMode;
+    if (!singleMode) localStore().set(StoreKey.lastRadio, radio.toJson());
   }
 
   /** Plays the current station again (a tap on play). */

@@ -23,3 +23,11 @@ export function afterFirstFrameIdle(callback: () => void, timeoutMs = 1000): voi
     else setTimeout(callback, 0);
   });
 }
+
+/**
+ * Resolves once the first screen is up: the next frame has been drawn and the page has had an
+ * idle moment (see `afterFirstFrameIdle`), so the frames that finish that screen are not held.
+ */
+export function firstScreenShown(timeoutMs?: number): Promise<void> {
+  return new Promise((resolve) => afterFirstFrameIdle(resolve, timeoutMs));
+}

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useRef } from 'react';
+import { useDeferredValue, useMemo, useRef, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { registry } from '../core/registry';
@@ -9,6 +9,7 @@ import type { TovikRadio } from '../models/radio';
 import { RouteNames } from '../routes/route_names';
 import { useCatalogueRow } from './cells/all_list_radio_cell';
 import { SettingButton } from './views/station_list_views';
+import { BusyIndicator } from './views/play_bar';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
@@ -104,6 +105,20 @@ function StationColumn() {
   return <AllRadioList key={key} radios={radios ?? []} />;
 }
 
+/**
+ * Shows `children` once the stored catalogue has been taken in (it comes just after the first
+ * screen); until then a busy indicator, so a tab opened early never shows an empty list first.
+ */
+export function StoredCatalogueGate({ children }: { children: ReactNode }) {
+  const loaded = useObservable(registry.find(AllRadioListController).storedLoaded);
+  if (loaded) return children;
+  return (
+    <div className="tv-all-loading">
+      <BusyIndicator label="正在加载" />
+    </div>
+  );
+}
+
 /** The second tab: regions beside the stations of the selected one. */
 export function AllRadioListPage() {
   const navigate = useNavigate();
@@ -126,14 +141,16 @@ export function AllRadioListPage() {
         }
       />
       <IonContent className="tv-station-content" scrollY={false}>
-        <div className="tv-all-columns">
-          <div className="tv-all-regions">
-            <RegionList />
+        <StoredCatalogueGate>
+          <div className="tv-all-columns">
+            <div className="tv-all-regions">
+              <RegionList />
+            </div>
+            <div className="tv-all-stations">
+              <StationColumn />
+            </div>
           </div>
-          <div className="tv-all-stations">
-            <StationColumn />
-          </div>
-        </div>
+        </StoredCatalogueGate>
       </IonContent>
     </>
   );

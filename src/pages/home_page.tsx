@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useEffect, useState } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { grid, playCircle } from 'ionicons/icons';
 import { signal } from '../core/observable';
 import { registry } from '../core/registry';
@@ -18,6 +18,7 @@ import { PlayBar, preloadPlayBar } from './views/play_bar';
 import { preloadModal } from './views/modal_presenter';
 import { preloadPopMenu } from './views/pop_menu_item';
 import './home_page.css';
+import { LineIcon } from '../widgets/line_icon';
 
 /** The selected tab of the home screen, for the whole run (every start opens on tab 0). */
 export const tabIndex = signal(0);
@@ -60,7 +61,7 @@ const pages = [memo(MyRadioListPage), memo(allStations.View)] as const;
 const titles = ['我的收听', '全部频道'] as const;
 const icons = [playCircle, grid] as const;
 const items: readonly BottomBarItem[] = titles.map((label, i) => ({
-  icon: <IonIcon icon={icons[i]} />,
+  icon: <LineIcon icon={icons[i]} />,
   label,
 }));
 

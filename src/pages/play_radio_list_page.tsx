@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
-import { IonContent, IonIcon, type ReorderEndCustomEvent } from '@ionic/react';
+import { IonContent, type ReorderEndCustomEvent } from '@ionic/react';
 import { alarmOutline, stopwatchOutline, timerOutline } from 'ionicons/icons';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/use_observable';
@@ -14,6 +14,7 @@ import { EmptyListView, SettingButton } from './views/station_list_views';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';
+import { LineIcon } from '../widgets/line_icon';
 
 /**
  * Ends a drag of the listening list. Ionic reports the moved row's final index (`to`), which is
@@ -55,7 +56,7 @@ function SleepTimerControl() {
         {seconds > 0 ? (
           <span className="tv-sleep-timer-text">{auto.autoStopTimeLineText}</span>
         ) : (
-          <IonIcon icon={timerOutline} aria-hidden="true" />
+          <LineIcon icon={timerOutline} />
         )}
       </button>
       <PopMenu menu={menu} widthPercent={40} background="var(--tv-grey3)" label="定时停止">
@@ -63,7 +64,7 @@ function SleepTimerControl() {
           <PopMenuItem
             key={info.title}
             title={info.title}
-            icon={<IonIcon icon={info.seconds < 1 ? stopwatchOutline : alarmOutline} />}
+            icon={<LineIcon icon={info.seconds < 1 ? stopwatchOutline : alarmOutline} />}
             menuController={menu.controller}
             onTap={() => auto.onClickAutoStopTime(info)}
           />

@@ -62,6 +62,46 @@ describe('taking in the stored catalogue the worker read', () => {
     expect(store.read(KEY, (v): v is object => typeof v === 'object')).toEqual({ junk: 'x' });
   });
 
+  describe('a catalogue stored while the old copy is still being taken in (a fetch answered) stays', () => {
+    const fresh = [
+      { radio_id: 'new', region: null, name: 'N', url: null, desc: null, img_url: null },
+    ];
+
+    it('when the worker read it: its stations, made in slices meanwhile, are dropped', async () => {
+      const store = await storeWith();
+      const many = Array.from({ length: 6000 }, (_, i) => ({ ...stations[0]!, radio_id: `${i}` }));
+      // The fetched catalogue is written just after the copy was found missing from the store.
+      const has = store.has.bind(store);
+      vi.spyOn(store, 'has').mockImplementationOnce((key) => {
+        queueMicrotask(() => store.set(KEY, fresh));
+        return has(key);
+      });
+      await finishStoredCatalogueRead(
+        Promise.resolve({ type: 'columns', ...toColumns(many, '其他') }),
+        store,
+        vi.fn(),
+      );
+      expect(takeStoredCatalogue()).toBeNull();
+      expect(store.read(KEY, isArray)).toEqual(fresh);
+    });
+
+    it('when it is read here: the text read late is dropped', async () => {
+      const store = await storeWith();
+      let answerRead: (raw: string) => void = () => {};
+      const loadOne = vi.fn(() => new Promise<string>((ok) => (answerRead = ok)));
+      const done = finishStoredCatalogueRead(
+        Promise.resolve({ type: 'unread', reason: 'not text' }),
+        store,
+        loadOne,
+      );
+      await vi.waitFor(() => expect(loadOne).toHaveBeenCalled());
+      store.set(KEY, fresh);
+      answerRead(JSON.stringify(stations));
+      await done;
+      expect(store.read(KEY, isArray)).toEqual(fresh);
+    });
+  });
+
   it.each([
     ['nothing in IndexedDB', { type: 'absent' } as StoredCatalogueAnswer, {}, undefined],
     [

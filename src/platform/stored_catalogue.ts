@@ -26,6 +26,8 @@ export async function finishStoredCatalogueRead(
   if (a.type === 'columns') {
     // Made in slices, each a task of its own: the screen is not held for the whole catalogue.
     const catalogue = await fromColumns(a, STATIONS_PER_TASK, nextTask);
+    // A catalogue written meanwhile (a fetch answered) is newer: the old copy is dropped.
+    if (store.has(kAllRadioListStorageKey)) return;
     prepared = catalogue;
     store.adopt(kAllRadioListStorageKey, () => catalogue.radios.map((r) => r.toJson()));
     return;
@@ -33,7 +35,25 @@ export async function finishStoredCatalogueRead(
   if (a.type === 'absent') return;
   debugPrint(`stored catalogue: read on the main thread (${a.reason})`);
   const raw = await loadOne(kAllRadioListStorageKey);
-  if (raw !== undefined) store.adoptRaw(kAllRadioListStorageKey, raw);
+  if (raw !== undefined && !store.has(kAllRadioListStorageKey))
+    store.adoptRaw(kAllRadioListStorageKey, raw);
+}
+
+let deferred: (() => Promise<void>) | null = null;
+
+/**
+ * Keeps `finish` (a `finishStoredCatalogueRead` of the start) for the catalogue controller,
+ * which runs it once the first screen is up: that screen never waits for the catalogue.
+ */
+export function deferStoredCatalogueRead(finish: () => Promise<void>): void {
+  deferred = finish;
+}
+
+/** Runs the deferred read of the start, once; resolves at once when there is none. */
+export function finishDeferredStoredCatalogueRead(): Promise<void> {
+  const finish = deferred;
+  deferred = null;
+  return finish ? finish() : Promise.resolve();
 }
 
 /** The stored catalogue made ready at start, once; null when there is none ready. */

@@ -1,16 +1,14 @@
 import { TovikRadio } from '../models/radio';
+import { splitTexts, TEXT_SEPARATOR, type JoinedTexts } from '../shared/text_column';
 
 /** The fields of a station, in the order the columns carry them. */
 const FIELDS = ['radioId', 'region', 'name', 'url', 'desc', 'imgUrl'] as const;
-
-// Joins the texts of one column. A column holding it in some text is sent as a plain array.
-const SEPARATOR = '\u001f';
 
 /**
  * One field of every station: the texts joined into one (one string crosses to another thread
  * far faster than fifty thousand), with a mark per station for the ones that have the field.
  */
-export type Column = { joined: string; present: Uint8Array } | { values: (string | undefined)[] };
+export type Column = JoinedTexts | { values: (string | undefined)[] };
 
 /** A stored catalogue as the worker sends it: stations by column, and their groups by region. */
 export interface CatalogueColumns {
@@ -71,7 +69,7 @@ export function toColumns(list: readonly unknown[], otherRegion: string): Catalo
     for (let f = 0; f < FIELDS.length; f++) {
       const v = row[f];
       if (v === undefined) continue;
-      if (v.includes(SEPARATOR)) separated = true;
+      if (v.includes(TEXT_SEPARATOR)) separated = true;
       present[f]![count] = 1;
       texts[f]!.push(v);
     }
@@ -87,7 +85,7 @@ export function toColumns(list: readonly unknown[], otherRegion: string): Catalo
   }
   const columns: Column[] = FIELDS.map((_, f) => {
     const p = present[f]!.slice(0, count);
-    if (!separated) return { joined: texts[f]!.join(SEPARATOR), present: p };
+    if (!separated) return { joined: texts[f]!.join(TEXT_SEPARATOR), present: p };
     // Some text holds the separator: the columns go as plain arrays.
     let next = 0;
     return { values: Array.from(p, (has) => (has ? texts[f]![next++] : undefined)) };
@@ -96,13 +94,7 @@ export function toColumns(list: readonly unknown[], otherRegion: string): Catalo
 }
 
 function valuesOf(column: Column, count: number): (string | undefined)[] {
-  if ('values' in column) return column.values;
-  const texts =
-    column.joined === '' && !column.present.includes(1) ? [] : column.joined.split(SEPARATOR);
-  const values = new Array<string | undefined>(count);
-  let next = 0;
-  for (let i = 0; i < count; i++) values[i] = column.present[i] ? texts[next++] : undefined;
-  return values;
+  return 'values' in column ? column.values : splitTexts(column, count, undefined);
 }
 
 /**

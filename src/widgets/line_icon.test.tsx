@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { heartOutline, play, playSkipBack } from 'ionicons/icons';
 import { iconMask, LineIcon, preloadIcons } from './line_icon';
 
@@ -21,6 +21,12 @@ describe('an icon drawn as a mask', () => {
     expect(span.tagName).toBe('SPAN');
     expect(span.className).toBe('tv-line-icon x');
     expect(span.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('with a label is an image of that name, not hidden', () => {
+    render(<LineIcon icon={heartOutline} label="已选中" />);
+    const icon = screen.getByRole('img', { name: '已选中' });
+    expect(icon.hasAttribute('aria-hidden')).toBe(false);
   });
 });
 

@@ -47,20 +47,24 @@ export interface LineIconProps {
   icon: string;
   className?: string;
   style?: CSSProperties;
+  /** The icon's accessible name; without one the icon is decoration, hidden from assistive tech. */
+  label?: string;
 }
 
 /**
- * An ionicons icon painted in the current text colour, 1em square, as a plain element: for the
- * rows of long lists, where an ion-icon (a component with a shadow tree of its own) per icon
- * costs more than the rest of the row.
+ * An ionicons icon painted in the current text colour, 1em square, as a plain element. The app
+ * draws every icon so: an ion-icon is a component with a shadow tree of its own, whose code (a
+ * Stencil runtime of its own) the first screen would have to load.
  */
-export function LineIcon({ icon, className, style }: LineIconProps) {
+export function LineIcon({ icon, className, style, label }: LineIconProps) {
   const mask = iconMask(icon);
+  const naming =
+    label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
     <span
       className={className ? `tv-line-icon ${className}` : 'tv-line-icon'}
       style={{ ...style, WebkitMaskImage: mask, maskImage: mask }}
-      aria-hidden="true"
+      {...naming}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   heart,
   heartOutline,
@@ -75,7 +74,7 @@ function RowMenuEntries({ radio, menu }: { radio: TovikRadio; menu: PopMenuState
       <PopMenuItem
         title={playing ? '暂停' : '听一下'}
         icon={
-          <IonIcon icon={playing ? pauseCircleOutline : playCircleOutline} style={menuIconSize} />
+          <LineIcon icon={playing ? pauseCircleOutline : playCircleOutline} style={menuIconSize} />
         }
         menuController={menu.controller}
         onTap={() => (playing ? player.pause() : playSingle(radio))}
@@ -84,14 +83,16 @@ function RowMenuEntries({ radio, menu }: { radio: TovikRadio; menu: PopMenuState
       {listed ? (
         <PopMenuItem
           title="从收听列表移除"
-          icon={<IonIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />}
+          icon={
+            <LineIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />
+          }
           menuController={menu.controller}
           onTap={() => confirmRemoval(radio)}
         />
       ) : (
         <PopMenuItem
           title="添加到收听列表"
-          icon={<IonIcon icon={heartOutline} style={menuIconSize} />}
+          icon={<LineIcon icon={heartOutline} style={menuIconSize} />}
           menuController={menu.controller}
           onTap={() => list.add(radio)}
         />

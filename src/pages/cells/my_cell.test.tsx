@@ -44,9 +44,9 @@ describe('MyCell', () => {
 
   it('the chevron appears only with showArrow', () => {
     const { container, rerender } = render(<MyCell title="关于" lineMode="footer" />);
-    expect(container.querySelector('ion-icon')).toBeNull();
+    expect(container.querySelector('.tv-cell__arrow')).toBeNull();
     rerender(<MyCell title="关于" lineMode="footer" showArrow />);
-    expect(container.querySelector('ion-icon')).not.toBeNull();
+    expect(container.querySelector('.tv-cell__arrow')).not.toBeNull();
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { cssColor } from '../../utils/colours_utils';
 import './my_cell.css';
+import { LineIcon } from '../../widgets/line_icon';
 
 /** Which border lines a row draws. */
 export const MyCellLineMode = {
@@ -100,7 +100,7 @@ export function MyCell(props: MyCellProps) {
         </span>
       )}
       {trailing !== undefined && <div className="tv-cell__trailing">{trailing}</div>}
-      {showArrow && <IonIcon className="tv-cell__arrow" icon={chevronForward} aria-hidden="true" />}
+      {showArrow && <LineIcon className="tv-cell__arrow" icon={chevronForward} />}
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import {
   arrowUpOutline,
   createOutline,
@@ -62,7 +61,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
           <PopMenuItem
             title="移除..."
             icon={
-              <IonIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />
+              <LineIcon icon={trashOutline} className="tv-menu-icon-theme" style={menuIconSize} />
             }
             menuController={menu.controller}
             onTap={() => confirmRemoval(radio)}
@@ -71,7 +70,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
           <PopMenuItem
             title={playing ? '暂停播放' : '现在就听'}
             icon={
-              <IonIcon
+              <LineIcon
                 icon={playing ? pauseCircleOutline : playCircleOutline}
                 style={menuIconSize}
               />
@@ -82,7 +81,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
           {Gaps.line()}
           <PopMenuItem
             title="移到最前"
-            icon={<IonIcon icon={arrowUpOutline} style={menuIconSize} />}
+            icon={<LineIcon icon={arrowUpOutline} style={menuIconSize} />}
             menuController={menu.controller}
             onTap={() => list().top(radio)}
           />
@@ -90,7 +89,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
           {own && (
             <PopMenuItem
               title="编辑"
-              icon={<IonIcon icon={createOutline} style={menuIconSize} />}
+              icon={<LineIcon icon={createOutline} style={menuIconSize} />}
               menuController={menu.controller}
               onTap={() => presentStationForm(radio)}
             />

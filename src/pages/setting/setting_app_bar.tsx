@@ -1,6 +1,30 @@
-import type { CSSProperties } from 'react';
-import { IonBackButton } from '@ionic/react';
+import { createElement, useContext, type CSSProperties, type MouseEvent } from 'react';
+import { NavContext } from '@ionic/react';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { BarButtons, BarHeader, BarTitle, BarToolbar } from '../../widgets/pushed_bar';
+
+// Ionic's back button as the element it is, for the reason pushed_bar gives: through Ionic
+// React's wrapper its code (and the icon component it draws its chevron with) would be part of
+// the first screen's. The wrapper's one job, going back through the router, is done here.
+defineBackButton();
+
+function BackButton({ defaultHref }: { defaultHref: string }) {
+  const nav = useContext(NavContext);
+  const onClick = (event: MouseEvent) => {
+    if (nav.hasIonicRouter()) {
+      event.stopPropagation();
+      nav.goBack(defaultHref);
+    } else {
+      window.location.href = defaultHref;
+    }
+  };
+  return createElement('ion-back-button', {
+    text: '',
+    defaultHref,
+    'aria-label': '返回',
+    onClick,
+  });
+}
 
 export interface SettingAppBarProps {
   /** Centred title; none when absent. */
@@ -18,7 +42,7 @@ export function SettingAppBar({ title, backHref, background }: SettingAppBarProp
     <BarHeader className="ion-no-border">
       <BarToolbar style={style}>
         <BarButtons slot="start">
-          <IonBackButton text="" defaultHref={backHref} aria-label="返回" />
+          <BackButton defaultHref={backHref} />
         </BarButtons>
         {title && <BarTitle>{title}</BarTitle>}
       </BarToolbar>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import {
   alarmOutline,
   arrowRedoCircleOutline,
@@ -20,6 +20,7 @@ import { MyCell, MyCellDivider, MyCellGap, MyCellLineMode } from '../cells/my_ce
 import { SettingAppBar } from './setting_app_bar';
 import { CircledIcon } from './setting_icons';
 import { SettingToggle } from './setting_toggle';
+import { LineIcon } from '../../widgets/line_icon';
 
 // Dividers start where the titles do: padding 16, icon 24, gap 12.
 const ICON_ROW_INDENT = 52;
@@ -57,7 +58,7 @@ function AboutRow({ onTap }: { onTap: () => void }) {
   return (
     <MyCell
       title="关于收音机"
-      leading={<IonIcon icon={informationCircleOutline} aria-hidden="true" />}
+      leading={<LineIcon icon={informationCircleOutline} />}
       value={version}
       showArrow
       lineMode={MyCellLineMode.headerFooter}
@@ -85,7 +86,7 @@ export function buildBody(push: (path: string) => void) {
       <MyCellDivider indent={ICON_ROW_INDENT} />
       <MyCell
         title="主题颜色"
-        leading={<IonIcon icon={colorFilterOutline} aria-hidden="true" />}
+        leading={<LineIcon icon={colorFilterOutline} />}
         showArrow
         lineMode={MyCellLineMode.footer}
         onTap={() => push(RouteNames.colorTheme)}
@@ -94,7 +95,7 @@ export function buildBody(push: (path: string) => void) {
       <MyCell
         title="自动播放"
         subtitle="启动时自动播放上次收听的频道"
-        leading={<IonIcon icon={arrowRedoCircleOutline} aria-hidden="true" />}
+        leading={<LineIcon icon={arrowRedoCircleOutline} />}
         trailing={<ObservedSwitch source={autoPlay.autoPlayOnStart} label="自动播放" />}
         lineMode={MyCellLineMode.header}
       />
@@ -102,7 +103,7 @@ export function buildBody(push: (path: string) => void) {
       <MyCell
         title="定时停止"
         subtitle="开启后可在首页设置停止播放计时"
-        leading={<IonIcon icon={alarmOutline} aria-hidden="true" />}
+        leading={<LineIcon icon={alarmOutline} />}
         trailing={<ObservedSwitch source={autoPlay.enableAutoStop} label="定时停止" />}
         lineMode={MyCellLineMode.header}
       />

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { LineIcon } from '../../widgets/line_icon';
 import { addCircleOutline, addOutline, downloadOutline, shareOutline } from 'ionicons/icons';
 import { exportListeningList } from '../../controllers/own_stations';
 import { designPx } from '../../widgets/my_icon_button';
@@ -25,26 +25,26 @@ export function OwnListMenuButton() {
         aria-haspopup="menu"
         onClick={menu.show}
       >
-        <IonIcon icon={addOutline} aria-hidden="true" />
+        <LineIcon icon={addOutline} />
       </button>
       <PopMenu menu={menu} widthPercent={40} background="var(--tv-grey3)" label="收听列表">
         <PopMenuItem
           title="添加电台"
-          icon={<IonIcon icon={addCircleOutline} style={menuIconSize} />}
+          icon={<LineIcon icon={addCircleOutline} style={menuIconSize} />}
           menuController={menu.controller}
           onTap={() => presentStationForm()}
         />
         {Gaps.line()}
         <PopMenuItem
           title="导入"
-          icon={<IonIcon icon={downloadOutline} style={menuIconSize} />}
+          icon={<LineIcon icon={downloadOutline} style={menuIconSize} />}
           menuController={menu.controller}
           onTap={() => presentImportSheet()}
         />
         {Gaps.line()}
         <PopMenuItem
           title="导出"
-          icon={<IonIcon icon={shareOutline} style={menuIconSize} />}
+          icon={<LineIcon icon={shareOutline} style={menuIconSize} />}
           menuController={menu.controller}
           onTap={exportList}
         />

@@ -2,7 +2,7 @@ import { createElement, useEffect } from 'react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { signal } from '../../core/observable';
-import { useObservable } from '../../core/use_observable';
+import { useObservable, useObservableLater } from '../../core/use_observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { StreamTitleController } from '../../controllers/stream_title_controller';
@@ -46,7 +46,14 @@ export function preloadPlayBar(): Promise<unknown> {
 }
 
 /** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
-export function BusyIndicator({ className }: { className?: string }) {
+export function BusyIndicator({
+  className,
+  label = '正在连接',
+}: {
+  className?: string;
+  /** What it is busy with, for assistive technology. */
+  label?: string;
+}) {
   useEffect(() => {
     defineLater('ion-spinner').catch((error: unknown) =>
       debugPrint(`spinner: ${errorText(error)}`),
@@ -56,13 +63,14 @@ export function BusyIndicator({ className }: { className?: string }) {
     name: 'circles',
     duration: 1200,
     className,
-    'aria-label': '正在连接',
+    'aria-label': label,
   });
 }
 
 function PlayPauseButton() {
   const player = registry.find(RadioPlayerController);
-  const status = useObservable(player.displayStatus);
+  // Redrawn after the tap's task: the stream request goes out before the spinner is built.
+  const status = useObservableLater(player.displayStatus);
   const busy = status === PlayerDisplayStatus.connecting || status === PlayerDisplayStatus.error;
   const playing = status === PlayerDisplayStatus.playing;
   return (

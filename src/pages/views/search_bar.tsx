@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { Assets } from '../../gen/assets.gen';
 import { RouteNames } from '../../routes/route_names';
 import './search_bar.css';
+import { LineIcon } from '../../widgets/line_icon';
 
 export interface SearchAppBarProps {
   /** Called with the field's whole text on every change, cursor moves included. */
@@ -81,7 +81,7 @@ export function SearchAppBar({ onSearch, hint }: SearchAppBarProps) {
               changed('');
             }}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <LineIcon icon={closeCircle} />
           </button>
         )}
       </div>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { radioOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { Assets } from '../../gen/assets.gen';
 import { RouteNames } from '../../routes/route_names';
+import { LineIcon } from '../../widgets/line_icon';
 
 /** The settings button of the station screens' title bars. */
 export function SettingButton() {
@@ -25,7 +25,7 @@ export function EmptyListView({ text, hint }: { text: string; hint?: ReactNode }
   return (
     <div className="tv-empty-view">
       <div className="tv-empty-view-top" />
-      <IonIcon icon={radioOutline} className="tv-empty-view-icon" aria-hidden="true" />
+      <LineIcon icon={radioOutline} className="tv-empty-view-icon" />
       <div className="tv-empty-view-text tv-body">{text}</div>
       {hint}
       <div className="tv-empty-view-bottom" />

@@ -6,7 +6,7 @@ import { copyEncoderFor } from './station_copy';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: TransferMessage): void;
+  postMessage(message: TransferMessage, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -15,7 +15,11 @@ scope.onmessage = (event) => {
   try {
     const request = event.data;
     const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
-    decodeForTransfer(text, (message) => scope.postMessage(message), copyEncoderFor(request.copy));
+    decodeForTransfer(
+      text,
+      (message, transfer) => scope.postMessage(message, transfer ?? []),
+      copyEncoderFor(request.copy),
+    );
   } catch (error) {
     // Sending failed (a value too deeply nested to clone); the app can still decode it itself.
     scope.postMessage({ type: 'inline', error: String(error) });

@@ -10,7 +10,9 @@ import {
 /** Runs a decode the way the worker and the app do: every message through structured clone. */
 function roundTrip(text: string, clone = true) {
   const messages: TransferMessage[] = [];
-  decodeForTransfer(text, (m) => messages.push(clone ? structuredClone(m) : m));
+  decodeForTransfer(text, (m, transfer) =>
+    messages.push(clone ? structuredClone(m, { transfer }) : m),
+  );
   const assembler = new TransferAssembler();
   let result = null;
   for (const m of messages) result = assembler.accept(m) ?? result;
@@ -38,6 +40,48 @@ describe('decoding across the worker boundary', () => {
     expect(messages.filter((m) => m.type === 'rows')).toHaveLength(3);
     expect(messages.filter((m) => m.type === 'items')).toHaveLength(2);
     expect(messages.at(-1)!.type).toBe('done');
+  });
+
+  it('packs each column of texts into one string with its marks in a transferred buffer', () => {
+    const rows = Array.from({ length: CHUNK_SIZE + 1 }, (_, i) => ({
+      radio_id: String(i),
+      region: i % 3 ? '北京' : null,
+      name: i === 7 ? '' : `台${i}`,
+      // A text holding the separator, and a number: these columns go as they are.
+      desc: i === 9 ? 'a\u001fb' : 'd',
+      rank: i,
+    }));
+    const sent: { message: TransferMessage; transfer: Transferable[] }[] = [];
+    decodeForTransfer(JSON.stringify({ code: 0, msg: '', data: rows }), (message, transfer) =>
+      sent.push({ message, transfer: transfer ?? [] }),
+    );
+    const chunks = sent.filter(({ message }) => message.type === 'rows');
+    expect(chunks).toHaveLength(2);
+    for (const { message, transfer } of chunks) {
+      if (message.type !== 'rows') continue;
+      const kinds = message.columns.map((c) => (Array.isArray(c) ? 'values' : 'joined'));
+      expect(message.keys).toEqual(['radio_id', 'region', 'name', 'desc', 'rank']);
+      expect([kinds[0], kinds[1], kinds[2], kinds[4]]).toEqual([
+        'joined',
+        'joined',
+        'joined',
+        'values',
+      ]);
+      const buffers = message.columns.flatMap((c) => (Array.isArray(c) ? [] : [c.present.buffer]));
+      expect(transfer).toEqual(buffers);
+    }
+    // The first chunk holds the text with the separator; the second has none.
+    const first = chunks[0]!.message;
+    const second = chunks[1]!.message;
+    if (first.type !== 'rows' || second.type !== 'rows') throw new Error('rows expected');
+    expect(Array.isArray(first.columns[3])).toBe(true);
+    expect(Array.isArray(second.columns[3])).toBe(false);
+    // Across the boundary, buffers transferred, the rows come back exactly.
+    const assembler = new TransferAssembler();
+    let result = null;
+    for (const { message, transfer } of sent)
+      result = assembler.accept(structuredClone(message, { transfer })) ?? result;
+    expect((result as { data: unknown }).data).toEqual(rows);
   });
 
   it('sends same-shaped flat objects as columns and anything else as they are', () => {

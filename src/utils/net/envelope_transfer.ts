@@ -6,13 +6,19 @@
 // and sends a chunk of same-shaped flat objects as columns, which clone several times faster.
 // It can also encode a copy of one array for storage (see `EncodedCopy`), so that the app never
 // has to turn a large value back into text on its own thread.
+// A column of texts (the station fields) goes as one joined string with transferable marks, as
+// the stored catalogue does: a few strings per chunk, not thousands, reach the receiving side.
 // Free of app imports: the worker runs it.
+import { joinTexts, splitTexts, type JoinedTexts } from '../../shared/text_column';
 import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
 
 /** Arrays longer than this are sent in chunks of this many elements. */
 export const CHUNK_SIZE = 2000;
 
 type Path = readonly (string | number)[];
+
+/** One column of a chunk: its values, or its texts packed (null where an element had none). */
+export type TransferColumn = unknown[] | JoinedTexts;
 
 /**
  * A stored copy to encode alongside the decode: the array at `path` (keys from the envelope's
@@ -31,7 +37,7 @@ export type TransferMessage =
       path: Path;
       count: number;
       keys: string[];
-      columns: unknown[][];
+      columns: TransferColumn[];
     }
   | { type: 'items'; slot: number; path: Path; items: unknown[] }
   | { type: 'copy'; path: Path; blob: Blob }
@@ -103,7 +109,7 @@ export function encodedCopyOf(value: unknown): Blob | undefined {
  */
 export function decodeForTransfer(
   text: string,
-  post: (message: TransferMessage) => void,
+  post: (message: TransferMessage, transfer?: Transferable[]) => void,
   copy?: EncodedCopy,
 ): void {
   let fields: EnvelopeFields;
@@ -122,12 +128,19 @@ export function decodeForTransfer(
     slots.push(path);
     for (let start = 0; start < array.length; start += CHUNK_SIZE) {
       const items = array.slice(start, start + CHUNK_SIZE);
-      const columns = asColumns(items);
-      post(
-        columns
-          ? { type: 'rows', slot, path, count: items.length, ...columns }
-          : { type: 'items', slot, path, items },
-      );
+      const table = asColumns(items);
+      if (!table) {
+        post({ type: 'items', slot, path, items });
+        continue;
+      }
+      const transfer: Transferable[] = [];
+      const columns = table.columns.map((values): TransferColumn => {
+        const packed = joinTexts(values, (value) => value === null);
+        if (!packed) return values;
+        transfer.push(packed.present.buffer);
+        return packed;
+      });
+      post({ type: 'rows', slot, path, count: items.length, keys: table.keys, columns }, transfer);
     }
   };
   // Iterative, so a deeply nested body cannot exhaust the stack; paths are linked back to their
@@ -189,7 +202,10 @@ export class TransferAssembler {
     switch (message.type) {
       case 'rows': {
         const rows = (this._slots[message.slot] ??= []);
-        const { keys, columns } = message;
+        const { keys, count } = message;
+        const columns = message.columns.map((column) =>
+          Array.isArray(column) ? column : splitTexts(column, count, null),
+        );
         const make =
           this._rows && samePath(this._rows.path, message.path) ? this._rows.make : undefined;
         for (let i = 0; i < message.count; i++) {
