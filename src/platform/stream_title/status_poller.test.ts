@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATUS_INTERVAL_MS, StatusPoller } from './status_poller';
 import { forgetStreamMemory, isIcyStream } from './stream_memory';
+import { BoundedReadError } from '../bounded_read';
 
 const STREAM = 'http://radio.test/live';
 const ICECAST = 'http://radio.test/status-json.xsl';
@@ -12,12 +13,18 @@ const icecast = (title?: string, server_type = 'audio/mpeg') =>
 
 type Answer = Uint8Array | Error | ((signal: AbortSignal) => Promise<Uint8Array>);
 
-/** A status server answering each address from a table (an Error rejects); records the asks. */
+// The server's own answer that there is no such page, as the status request reports it.
+const notFound = () => new BoundedReadError('refused', 'answer refused (status 404)');
+
+/**
+ * A status server answering each address from a table (an Error rejects; a page not in the table
+ * is answered 404); records the asks.
+ */
 function server(table: Record<string, Answer>) {
   const asked: string[] = [];
   const request = async (url: string, signal: AbortSignal) => {
     asked.push(url);
-    const answer = table[url] ?? new Error('404');
+    const answer = table[url] ?? notFound();
     if (answer instanceof Error) throw answer;
     return typeof answer === 'function' ? answer(signal) : answer;
   };
@@ -145,6 +152,64 @@ describe('StatusPoller', () => {
     s.table[ICECAST] = icecast('新');
     poller.start();
     await flush();
+    expect(titles).toEqual(['新']);
+  });
+
+  it.each([
+    ['times out', () => new BoundedReadError('timeout', 'not read within 10000 ms')],
+    ['meets a short outage', () => new TypeError('Failed to fetch')],
+  ])('a first round that %s is asked again later, and its titles come', async (_label, fail) => {
+    const s = server({ [ICECAST]: fail() });
+    const titles: (string | null)[] = [];
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    poller.start();
+    await flush();
+    expect(poller.givenUp).toBe(false);
+    s.table[ICECAST] = icecast('后来');
+    await vi.advanceTimersByTimeAsync(STATUS_INTERVAL_MS);
+    expect(titles).toEqual(['后来']);
+    expect(s.asked.filter((u) => u === ICECAST)).toHaveLength(2);
+    // Nor is the server written off for its other streams.
+    const other = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    expect(other.givenUp).toBe(false);
+  });
+
+  it('a server it cannot reach is asked with a growing wait, and left alone after four rounds', async () => {
+    const s = server({});
+    const offline = async (url: string) => {
+      s.asked.push(url);
+      throw new TypeError('Failed to fetch');
+    };
+    const poller = new StatusPoller(STREAM, () => {}, { request: offline });
+    const roundsAt: number[] = [];
+    poller.start();
+    for (let second = 0; second <= 400; second++) {
+      const before = s.asked.length;
+      await vi.advanceTimersByTimeAsync(second === 0 ? 0 : 1000);
+      if (s.asked.length > before) roundsAt.push(second);
+    }
+    expect(roundsAt).toEqual([0, 15, 45, 105]);
+    expect(poller.givenUp).toBe(true);
+  });
+
+  it('never has two requests in flight: a start while a dropped one still runs waits for it', async () => {
+    let answer!: (b: Uint8Array) => void;
+    const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
+    const titles: (string | null)[] = [];
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    poller.start();
+    await flush();
+    // Paused and played again, five times over, while the first request is still out.
+    for (let i = 0; i < 5; i++) {
+      poller.pause();
+      poller.start();
+      await flush();
+    }
+    expect(s.asked).toEqual([ICECAST]);
+    s.table[ICECAST] = icecast('新');
+    answer(icecast('迟到'));
+    await flush();
+    expect(s.asked).toEqual([ICECAST, ICECAST]);
     expect(titles).toEqual(['新']);
   });
 });
