@@ -565,6 +565,47 @@ describe('HtmlMediaPlayer', () => {
       expect(player.state).toBe('preparing');
     });
 
+    // The element fails on every address it is given (a list is no stream); the player must end
+    // in an error, so that the reconnect's back-off starts, rather than read lists for ever.
+    const list = (n: number) => `http://radio.example/list${n}.m3u`;
+    const chain = Object.fromEntries(
+      Array.from({ length: 60 }, (_, n) => [list(n), { kind: 'streams', urls: [list(n + 1)] }]),
+    ) as Record<string, PlaylistTarget>;
+    it.each([
+      {
+        name: 'a playlist that names itself',
+        read: { [list(0)]: { kind: 'streams', urls: [list(0)] } },
+        probe: {},
+        loads: 0,
+      },
+      {
+        name: 'two playlists that name each other',
+        read: { [list(0)]: { kind: 'streams', urls: [list(1)] } },
+        probe: { [list(1)]: { kind: 'streams', urls: [list(0)] } },
+        loads: 1,
+      },
+      { name: 'an endless chain of playlists', read: chain, probe: chain, loads: 3 },
+    ] as const)('$name ends in an error after a few reads', async ({ read, probe, loads }) => {
+      const { reader, asked } = fakeReader(
+        read as Record<string, PlaylistTarget>,
+        probe as Record<string, PlaylistTarget>,
+      );
+      const { el, player } = setUp({ playlists: reader });
+      await player.setDataSource(list(0));
+      void player.prepareAsync();
+      void player.start();
+      await flush();
+      // Bounded only so that a player that loops for ever ends the test.
+      for (let failed = 0; player.state === 'preparing' && failed < 50; failed++) {
+        if (el.hasSource) el.failToLoad(4);
+        await flush();
+      }
+      expect(player.state).toBe('error');
+      expect(el.sources).toHaveLength(loads);
+      expect(new Set(asked).size).toBe(asked.length);
+      expect(asked.length).toBeLessThanOrEqual(3);
+    });
+
     it('an address that is neither a playlist nor HLS fails once, after one look', async () => {
       const { reader, asked } = fakeReader({}, {});
       const { el, player } = setUp({ playlists: reader });

@@ -5,6 +5,9 @@ import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
 import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+// Playlists read at most for one attachment: a station's list may name another list, and that
+// one a stream; more levels than this are a loop or a chain that leads nowhere.
+const MAX_PLAYLIST_READS = 3;
 
 /**
  * The longest the next source waits for the previous one's connection to close. The browser
@@ -69,6 +72,8 @@ export type Attachment = {
   route: number;
   /** Whether another route is being looked for (the playlist read, the address probed). */
   recovering: boolean;
+  /** The addresses read or looked at as playlists: none is read twice. */
+  read: Set<string>;
 };
 
 /** Reads a stream's titles from the stream itself, on the one connection that plays it. */
@@ -129,6 +134,7 @@ export class StreamSource {
       probed: false,
       route: 0,
       recovering: false,
+      read: new Set(),
     };
     this._current = attachment;
     const closing = this._closing;
@@ -151,7 +157,7 @@ export class StreamSource {
       this._setNative(attachment, next, onConnected);
       return true;
     }
-    if (attachment.probed) return false;
+    if (attachment.probed || !this._mayRead(attachment, attachment.playing)) return false;
     attachment.probed = true;
     attachment.recovering = true;
     void this._reader()
@@ -187,6 +193,13 @@ export class StreamSource {
     }
   }
 
+  // Whether `url` may still be read as a playlist for `attachment` (and counts it as read).
+  private _mayRead(attachment: Attachment, url: string): boolean {
+    if (attachment.read.has(url) || attachment.read.size >= MAX_PLAYLIST_READS) return false;
+    attachment.read.add(url);
+    return true;
+  }
+
   private _reader(): PlaylistReader {
     return this._options.playlists ?? platformPlaylistReader;
   }
@@ -202,6 +215,7 @@ export class StreamSource {
     } else if (playlistKindOfUrl(attachment.url)) {
       // The element cannot play a playlist file: read it and play what it names.
       attachment.probed = true;
+      attachment.read.add(attachment.url);
       void this._reader()
         .read(attachment.url)
         .then((target) => {
@@ -221,9 +235,10 @@ export class StreamSource {
       else this._setNative(attachment, target.url, onConnected);
       return;
     }
-    const [first, ...rest] = target.urls;
+    // A list that names itself, or a list read before, leads back: those entries are left out.
+    const [first, ...rest] = target.urls.filter((url) => !attachment.read.has(url));
     if (first === undefined) {
-      this._options.onFailed('the playlist names no stream');
+      this._options.onFailed('the playlist names no stream it has not already led to');
       return;
     }
     attachment.rest = rest;
