@@ -17,7 +17,7 @@ type Served = {
 /** A fetch that answers from `served`, and counts the pieces of body it sent. */
 function server(served: Served) {
   const sent = { pieces: 0 };
-  const fetchFn = (async (_url: string | URL | Request, init?: RequestInit) => {
+  const fetchFn = (async () => {
     const body =
       served.body === 'endless'
         ? new ReadableStream<Uint8Array>({
@@ -27,7 +27,7 @@ function server(served: Served) {
             },
           })
         : served.body;
-    const response = new Response(body, {
+    const response = new Response(body as BodyInit, {
       status: served.status ?? 200,
       headers: served.type ? { 'Content-Type': served.type } : {},
     });

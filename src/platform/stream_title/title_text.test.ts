@@ -21,7 +21,11 @@ describe('cleanTitle', () => {
     ['bidirectional overrides go', 'abc\u202edef', 'abc def'],
     // Every Bidi_Control character, raw and as a character reference: marks, embeddings, isolates.
     ...['\u061c', '&#x61C;', '&#1564;', '\u200e', '\u200f', '\u202a', '\u2066', '\u2069'].map(
-      (mark) => [`the bidirectional control ${mark} goes`, `a${mark}b`, 'a b'] as const,
+      (mark): [string, string, string] => [
+        `the bidirectional control ${mark} goes`,
+        `a${mark}b`,
+        'a b',
+      ],
     ),
     ['white space runs collapse and ends trim', '  a \t  b  ', 'a b'],
     ['markup stays as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
