@@ -324,7 +324,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
         const reason = `media error ${el.error?.code ?? '?'} ${el.error?.message ?? ''}`.trim();
         // Not yet played: the address may be a playlist, HLS by another name, or a playlist
         // entry with others after it.
-        if (this._isConnecting() && this._source.recover(reason, this._onConnected)) {
+        if (
+          this._isConnecting() &&
+          this._source.recover(reason, this._onConnected, el.error?.code)
+        ) {
           debugPrint(`media player: ${reason}; trying another way`);
           this._watchdog.start();
           break;

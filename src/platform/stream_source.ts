@@ -17,6 +17,8 @@ const MAX_PLAYLIST_READS = 3;
 export const SWITCH_GAP_MS = 300;
 // After the page has seen the old request end, the network process still has to close it.
 const SETTLE_MS = 20;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /**
  * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
@@ -81,6 +83,8 @@ export interface InStreamReader {
   /** Whether `url` is worth reading in-stream here. */
   accepts(url: string): boolean;
   attach(element: HTMLMediaElement, url: string, hooks: InStreamHooks): InStreamSession;
+  /** The element could not decode `url` from the Media Source: play it plainly from now on. */
+  refuse(url: string): void;
 }
 
 export interface StreamSourceOptions {
@@ -149,9 +153,21 @@ export class StreamSource {
    * Returns false when nothing is left to try (the failure stands); true when another route is
    * under way, which ends in `onConnected` again or in `onFailed`.
    */
-  recover(reason: string, onConnected: () => void): boolean {
+  recover(reason: string, onConnected: () => void, mediaError?: number): boolean {
     const attachment = this._current;
     if (!attachment || attachment.hls) return false;
+    if (attachment.inStream) {
+      // The stream read through the Media Source failed before it played: the element may
+      // still play its plain address. Audio the Media Source could not decode (AAC sent as
+      // audio/mpeg, say) is never given to it again.
+      const reader = this._options.inStream?.();
+      if (reader && (mediaError === MEDIA_ERR_DECODE || mediaError === MEDIA_ERR_SRC_NOT_SUPPORTED))
+        reader.refuse(attachment.playing);
+      attachment.inStream.destroy();
+      attachment.inStream = null;
+      this._playPlain(attachment, attachment.playing, onConnected, true);
+      return true;
+    }
     const next = attachment.rest.shift();
     if (next !== undefined) {
       this._setNative(attachment, next, onConnected);
@@ -282,20 +298,32 @@ export class StreamSource {
         reading = false;
         debugPrint(`stream source: ${reason}; playing the plain stream`);
         attachment.inStream = null;
-        const plain = () => {
-          if (attachment !== this._current) return;
-          this._element().src = url;
-          onConnected();
-        };
-        // A request that was answered holds a connection until it has closed; one that never
-        // was answered (a refused preflight) has none, and the plain stream need not wait.
-        const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
-        if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
-        else plain();
+        this._playPlain(attachment, url, onConnected, opened);
       },
     });
     attachment.connected = true;
     onConnected();
+  }
+
+  // Puts the plain address on the element after its in-stream reading ended. A request that
+  // was answered holds a connection until it has closed; one that never was answered (a refused
+  // preflight) has none, and the plain stream need not wait.
+  private _playPlain(
+    attachment: Attachment,
+    url: string,
+    onConnected: () => void,
+    opened: boolean,
+  ): void {
+    const plain = () => {
+      if (attachment !== this._current) return;
+      // A play() still pending for the Media Source is not this address's.
+      attachment.route += 1;
+      this._element().src = url;
+      onConnected();
+    };
+    const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
+    if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
+    else plain();
   }
 
   private async _connectHls(
