@@ -185,6 +185,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
     if (this._options.inStream === undefined) void loadInStreamReader();
   }
 
+  get streamUrl(): string | null {
+    return this._source.current?.playing ?? null;
+  }
+
   addTitleListener(listener: (raw: string) => void): () => void {
     this._titleListeners.add(listener);
     return () => this._titleListeners.delete(listener);
