@@ -20,13 +20,15 @@ export interface ReadPolicy {
 }
 
 /** What is read, each with its own limits. */
-export type ReadKind = 'playlist' | 'status';
+export type ReadKind = 'playlist' | 'status' | 'address';
 
 export const READ_POLICIES: Readonly<Record<ReadKind, ReadPolicy>> = {
   // Playlists name a few addresses: a large body is no playlist.
   playlist: { maxBytes: 256 * 1024, timeoutMs: 8_000, progressTimeoutMs: 8_000 },
   // A status page is small; some servers answer every path with their endless stream.
   status: { maxBytes: 256 * 1024, timeoutMs: 10_000, progressTimeoutMs: 10_000 },
+  // Where an address leads after its redirects: the head is all that is wanted.
+  address: { maxBytes: 1, timeoutMs: 10_000, progressTimeoutMs: 10_000 },
 };
 
 export type BoundedReadFailure = 'timeout' | 'stalled' | 'tooLarge' | 'cancelled' | 'refused';

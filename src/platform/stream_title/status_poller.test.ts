@@ -28,7 +28,9 @@ function server(table: Record<string, Answer>) {
     if (answer instanceof Error) throw answer;
     return typeof answer === 'function' ? answer(signal) : answer;
   };
-  return { asked, request, table };
+  // Its addresses redirect nowhere.
+  const options = { request, resolve: async () => null };
+  return { asked, request, table, options };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -43,7 +45,7 @@ describe('StatusPoller', () => {
   it('asks at once and then every interval, keeping the page that answered', async () => {
     const s = server({ [ICECAST]: icecast('一') });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     expect(titles).toEqual(['一']);
@@ -58,7 +60,7 @@ describe('StatusPoller', () => {
 
   it('gives up on a server none of whose pages list the stream', async () => {
     const s = server({});
-    const poller = new StatusPoller(STREAM, () => {}, { request: s.request });
+    const poller = new StatusPoller(STREAM, () => {}, s.options);
     poller.start();
     await flush();
     expect(s.asked).toHaveLength(3);
@@ -70,21 +72,21 @@ describe('StatusPoller', () => {
 
   it('marks a stream its server lists as an MP3 or AAC mount for reading titles in-stream', async () => {
     const s = server({ [ICECAST]: icecast('一') });
-    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    new StatusPoller(STREAM, () => {}, s.options).start();
     await flush();
     expect(isIcyStream(STREAM)).toBe(true);
     forgetStreamMemory();
     s.table[ICECAST] = icecast('一', 'application/ogg');
-    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    new StatusPoller(STREAM, () => {}, s.options).start();
     await flush();
     expect(isIcyStream(STREAM)).toBe(false);
   });
 
   it('a server none of whose pages can be read is not asked again for any of its streams', async () => {
     const s = server({});
-    new StatusPoller(STREAM, () => {}, { request: s.request }).start();
+    new StatusPoller(STREAM, () => {}, s.options).start();
     await flush();
-    const again = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    const again = new StatusPoller('http://radio.test/other', () => {}, s.options);
     again.start();
     await flush();
     expect(again.givenUp).toBe(true);
@@ -93,12 +95,12 @@ describe('StatusPoller', () => {
 
   it('a server whose pages answer, without this stream, is asked again for its others', async () => {
     const s = server({ [ICECAST]: icecast('一') });
-    const other = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    const other = new StatusPoller('http://radio.test/other', () => {}, s.options);
     other.start();
     await flush();
     expect(other.givenUp).toBe(true);
     const titles: (string | null)[] = [];
-    new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request }).start();
+    new StatusPoller(STREAM, (t) => titles.push(t), s.options).start();
     await flush();
     expect(titles).toEqual(['一']);
   });
@@ -106,7 +108,7 @@ describe('StatusPoller', () => {
   it('gives up on a server that lists the stream without a title', async () => {
     const s = server({ [ICECAST]: icecast(undefined) });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     expect(poller.givenUp).toBe(true);
@@ -116,7 +118,7 @@ describe('StatusPoller', () => {
   it('passes on a title that goes away once it has had one, and keeps asking', async () => {
     const s = server({ [ICECAST]: icecast('一') });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     s.table[ICECAST] = icecast('');
@@ -127,7 +129,7 @@ describe('StatusPoller', () => {
 
   it('rides out a failure of a page that answered before, and gives up after three in a row', async () => {
     const s = server({ [ICECAST]: icecast('一') });
-    const poller = new StatusPoller(STREAM, () => {}, { request: s.request });
+    const poller = new StatusPoller(STREAM, () => {}, s.options);
     poller.start();
     await flush();
     s.table[ICECAST] = new Error('offline');
@@ -141,7 +143,7 @@ describe('StatusPoller', () => {
     let answer!: (b: Uint8Array) => void;
     const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     poller.pause();
@@ -161,7 +163,7 @@ describe('StatusPoller', () => {
   ])('a first round that %s is asked again later, and its titles come', async (_label, fail) => {
     const s = server({ [ICECAST]: fail() });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     expect(poller.givenUp).toBe(false);
@@ -170,7 +172,7 @@ describe('StatusPoller', () => {
     expect(titles).toEqual(['后来']);
     expect(s.asked.filter((u) => u === ICECAST)).toHaveLength(2);
     // Nor is the server written off for its other streams.
-    const other = new StatusPoller('http://radio.test/other', () => {}, { request: s.request });
+    const other = new StatusPoller('http://radio.test/other', () => {}, s.options);
     expect(other.givenUp).toBe(false);
   });
 
@@ -180,7 +182,7 @@ describe('StatusPoller', () => {
       s.asked.push(url);
       throw new TypeError('Failed to fetch');
     };
-    const poller = new StatusPoller(STREAM, () => {}, { request: offline });
+    const poller = new StatusPoller(STREAM, () => {}, { ...s.options, request: offline });
     const roundsAt: number[] = [];
     poller.start();
     for (let second = 0; second <= 400; second++) {
@@ -196,7 +198,7 @@ describe('StatusPoller', () => {
     let answer!: (b: Uint8Array) => void;
     const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
     const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), { request: s.request });
+    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
     poller.start();
     await flush();
     // Paused and played again, five times over, while the first request is still out.
@@ -211,5 +213,22 @@ describe('StatusPoller', () => {
     await flush();
     expect(s.asked).toEqual([ICECAST, ICECAST]);
     expect(titles).toEqual(['新']);
+  });
+
+  it('a station whose address redirects is asked about on the server it plays from, then at once', async () => {
+    const s = server({ 'http://cdn.test/status-json.xsl': icecast('重定向后') });
+    const resolved: string[] = [];
+    const resolve = async (url: string) => (resolved.push(url), 'http://cdn.test/live');
+    const titles: (string | null)[] = [];
+    new StatusPoller(STREAM, (t) => titles.push(t), { ...s.options, resolve }).start();
+    await flush();
+    expect(titles).toEqual(['重定向后']);
+    expect(isIcyStream(STREAM)).toBe(true);
+    // The next play of the station asks the right server first, with no second look.
+    s.asked.length = 0;
+    new StatusPoller(STREAM, (t) => titles.push(t), { ...s.options, resolve }).start();
+    await flush();
+    expect(s.asked).toEqual(['http://cdn.test/status-json.xsl']);
+    expect(resolved).toEqual([STREAM]);
   });
 });

@@ -1,7 +1,18 @@
 import { debugPrint, errorText } from '../debug_log';
 import { statusPagesFor, type StatusPage } from './status_page';
-import { platformStatusRequest, wasAnswered, type StatusRequest } from './status_request';
-import { hasNoStatusPages, markIcyStream, markNoStatusPages } from './stream_memory';
+import {
+  finalAddress,
+  platformStatusRequest,
+  wasAnswered,
+  type StatusRequest,
+} from './status_request';
+import {
+  finalAddressOf,
+  hasNoStatusPages,
+  markIcyStream,
+  markNoStatusPages,
+  rememberFinalAddress,
+} from './stream_memory';
 import { cleanTitle } from './title_text';
 
 /** How often a playing station's server is asked for its title. */
@@ -15,6 +26,8 @@ const MAX_UNANSWERED_ROUNDS = 4;
 export interface StatusPollerOptions {
   intervalMs?: number;
   request?: StatusRequest;
+  /** Where a stream's address redirects to (default: the head of a request for it). */
+  resolve?: (url: string, signal: AbortSignal) => Promise<string | null>;
 }
 
 /**
@@ -39,12 +52,18 @@ export class StatusPoller {
   // The request still running, wanted or not (a native one runs on to its own limit).
   private _inFlight: Promise<unknown> | null = null;
 
+  // The address the server is asked about: the station's, or where it was found to redirect.
+  private _streamUrl: string;
+  private _resolved = false;
+
   constructor(
-    private readonly _streamUrl: string,
+    private readonly _stationUrl: string,
     private readonly _onTitle: (title: string | null) => void,
     private readonly _options: StatusPollerOptions = {},
   ) {
-    this._pages = hasNoStatusPages(_streamUrl) ? [] : statusPagesFor(_streamUrl);
+    this._streamUrl = finalAddressOf(_stationUrl);
+    this._resolved = this._streamUrl !== _stationUrl;
+    this._pages = hasNoStatusPages(this._streamUrl) ? [] : statusPagesFor(this._streamUrl);
     if (this._pages.length === 0) this._givenUp = true;
   }
 
@@ -103,6 +122,22 @@ export class StatusPoller {
         debugPrint(`status page ${page.url}: ${errorText(error)}`);
       }
     }
+    if (!answer && !this._page && !this._resolved) {
+      // Not the stream's server, maybe: an address that redirects plays from another one.
+      this._resolved = true;
+      const final = await this._track(
+        (this._options.resolve ?? finalAddress)(this._streamUrl, abort.signal),
+      ).catch(() => null);
+      if (abort.signal.aborted) return;
+      const pages = final && final !== this._streamUrl ? statusPagesFor(final) : [];
+      if (final && pages.length > 0) {
+        rememberFinalAddress(this._stationUrl, final);
+        this._streamUrl = final;
+        this._pages = pages;
+        this._abort = null;
+        return this._ask();
+      }
+    }
     if (this._abort !== abort) return;
     this._abort = null;
     if (!answer) {
@@ -122,7 +157,11 @@ export class StatusPoller {
     }
     this._failures = 0;
     this._page = answer.page;
-    if (answer.icy) markIcyStream(this._streamUrl);
+    if (answer.icy) {
+      markIcyStream(this._streamUrl);
+      // The element is given the station's own address.
+      markIcyStream(this._stationUrl);
+    }
     if (answer.title === null && !this._heardTitle) {
       // The server lists the stream but publishes no title for it: nothing to wait for.
       return this._giveUp();

@@ -41,3 +41,23 @@ export async function statusRequest(
 export function platformStatusRequest(): StatusRequest {
   return statusRequest;
 }
+
+/**
+ * Where a stream's address leads after its redirects: only the answer's head is waited for, and
+ * the stream is let go at once. Null when it cannot be told.
+ */
+export async function finalAddress(url: string, signal: AbortSignal): Promise<string | null> {
+  let final: string | null = null;
+  try {
+    await boundedGet(url, 'address', {
+      signal,
+      acceptHead: (head) => {
+        final = head.url;
+        return false;
+      },
+    });
+  } catch {
+    // Refused at its head, as asked; or no answer at all.
+  }
+  return final;
+}

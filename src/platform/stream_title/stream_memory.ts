@@ -5,6 +5,7 @@ const icyStreams = new Set<string>();
 const refusedOrigins = new Set<string>();
 const noStatusOrigins = new Set<string>();
 const mediaSourceRefused = new Set<string>();
+const finalAddresses = new Map<string, string>();
 
 export function originOf(url: string): string {
   try {
@@ -24,9 +25,7 @@ export function markIcyStream(url: string): void {
  * and has not refused a page the request that asks for them.
  */
 export function isIcyStream(url: string): boolean {
-  return (
-    icyStreams.has(url) && !refusedOrigins.has(originOf(url)) && !mediaSourceRefused.has(url)
-  );
+  return icyStreams.has(url) && !refusedOrigins.has(originOf(url)) && !mediaSourceRefused.has(url);
 }
 
 /**
@@ -51,10 +50,21 @@ export function hasNoStatusPages(url: string): boolean {
   return noStatusOrigins.has(originOf(url));
 }
 
+/** The stream's address redirects to `final`: its server is the one to ask about it. */
+export function rememberFinalAddress(url: string, final: string): void {
+  finalAddresses.set(url, final);
+}
+
+/** Where the stream's address was found to redirect to, or the address itself. */
+export function finalAddressOf(url: string): string {
+  return finalAddresses.get(url) ?? url;
+}
+
 /** Forgets everything (tests). */
 export function forgetStreamMemory(): void {
   icyStreams.clear();
   refusedOrigins.clear();
   noStatusOrigins.clear();
   mediaSourceRefused.clear();
+  finalAddresses.clear();
 }
