@@ -187,8 +187,11 @@ export class StreamSource {
     return true;
   }
 
-  /** Lets the current source go: its connection closes and its queued events are dropped. */
-  detach(): void {
+  /**
+   * Lets the current source go: its connection closes and its queued events are dropped.
+   * `rejoinLive` (a pause): the next attachment of the address joins the live edge.
+   */
+  detach(rejoinLive = false): void {
     const attachment = this._current;
     if (!attachment) return;
     this._current = null;
@@ -202,6 +205,7 @@ export class StreamSource {
     }
     attachment.inStream?.destroy();
     if (attachment.hls) {
+      if (rejoinLive) attachment.hls.forgetPlace();
       attachment.hls.destroy();
     } else if (el.hasAttribute('src')) {
       el.removeAttribute('src');
@@ -213,6 +217,22 @@ export class StreamSource {
   private _mayRead(attachment: Attachment, url: string): boolean {
     if (attachment.read.has(url) || attachment.read.size >= MAX_PLAYLIST_READS) return false;
     attachment.read.add(url);
+    return true;
+  }
+
+  /**
+   * Loads the current source's address afresh (its live edge) without taking the source off the
+   * element first: on iOS the system keeps a media element as Now Playing only while it has a
+   * source, so a paused element keeps its own until the resume replaces it.
+   */
+  reload(onConnected: () => void): boolean {
+    const old = this._current;
+    if (!old) return false;
+    old.inStream?.destroy();
+    old.hls?.forgetPlace();
+    old.hls?.destroy();
+    this._current = null;
+    this.attach(old.url, onConnected);
     return true;
   }
 
