@@ -5,23 +5,17 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
-import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fixture';
-import { expectSound, play, player, waitForStatus } from './playback_support';
+import {
+  setMountTitle,
+  startIcecast,
+  MOUNTS,
+  type IcecastFixture,
+} from './support/icecast_fixture';
+import { openAndPlayOne } from './support/one_station';
+import { expectSound, player, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
-import { seedStore } from './support/store_seed';
-import { StoreKey } from '../src/platform/store_schema';
 
 const MP3 = MOUNTS.mp3;
-
-/** Sets a mount's title through Icecast's admin metadata endpoint. */
-async function setTitle(icecast: IcecastFixture, title: string) {
-  const { adminUser, adminPassword } = icecast.credentials;
-  const query = new URLSearchParams({ mount: MP3, mode: 'updinfo', song: title, charset: 'UTF-8' });
-  const res = await fetch(`${icecast.url}/admin/metadata?${query}`, {
-    headers: { Authorization: `Basic ${btoa(`${adminUser}:${adminPassword}`)}` },
-  });
-  if (!res.ok) throw new Error(`metadata update: ${res.status}`);
-}
 
 /**
  * A station host of its own: `/live.mp3` is Icecast's stream passed through (and, while
@@ -111,21 +105,8 @@ const test = base.extend<object, { servers: Servers }>({
   ],
 });
 
-/** Puts one station with stream address `url` on the listening list, opens the app, plays it. */
-async function openAndPlay(page: Page, openApp: () => Promise<void>, url: string) {
-  const station = {
-    radio_id: '7101',
-    region: '测试',
-    name: '难缠的台',
-    url,
-    desc: null,
-    img_url: null,
-  };
-  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] });
-  await openApp();
-  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
-  await play(page, '7101');
-}
+const openAndPlay = (page: Page, openApp: () => Promise<void>, url: string) =>
+  openAndPlayOne(page, openApp, url, { id: '7101', name: '难缠的台' });
 
 /** Every address put on the player's element, in order, from the page's start. */
 async function recordSources(page: Page) {
@@ -230,7 +211,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
 
   test.describe('its title shows', () => {
     test.beforeEach(async ({ servers }) => {
-      await setTitle(servers.icecast, '站台名曲 - 第一首');
+      await setMountTitle(servers.icecast, MP3, '站台名曲 - 第一首');
     });
 
     test('for a station reached through a redirect', async ({ page, openApp, servers }) => {
@@ -264,7 +245,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
         await goneFor10s(page, host);
         await waitForStatus(page, 'playing', 30_000);
         await expectSound(page);
-        await setTitle(servers.icecast, '站台名曲 - 回来后');
+        await setMountTitle(servers.icecast, MP3, '站台名曲 - 回来后');
         // The status page is asked every 15 s while the station plays.
         await expect(titleLine(page)).toHaveText('站台名曲 - 回来后', { timeout: 40_000 });
       } finally {

@@ -35,6 +35,17 @@ function server(table: Record<string, Answer>) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A started poller whose first request is held until the test answers it. */
+async function heldAnswer() {
+  let answer!: (b: Uint8Array) => void;
+  const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
+  const titles: (string | null)[] = [];
+  const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
+  poller.start();
+  await flush();
+  return { s, titles, poller, answer: (b: Uint8Array) => answer(b) };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   forgetStreamMemory();
@@ -140,12 +151,7 @@ describe('StatusPoller', () => {
   });
 
   it('drops an answer that arrives after it was paused', async () => {
-    let answer!: (b: Uint8Array) => void;
-    const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
-    const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
-    poller.start();
-    await flush();
+    const { s, titles, poller, answer } = await heldAnswer();
     poller.pause();
     answer(icecast('迟到'));
     await flush();
@@ -195,12 +201,7 @@ describe('StatusPoller', () => {
   });
 
   it('never has two requests in flight: a start while a dropped one still runs waits for it', async () => {
-    let answer!: (b: Uint8Array) => void;
-    const s = server({ [ICECAST]: () => new Promise((r) => (answer = r)) });
-    const titles: (string | null)[] = [];
-    const poller = new StatusPoller(STREAM, (t) => titles.push(t), s.options);
-    poller.start();
-    await flush();
+    const { s, titles, poller, answer } = await heldAnswer();
     // Paused and played again, five times over, while the first request is still out.
     for (let i = 0; i < 5; i++) {
       poller.pause();

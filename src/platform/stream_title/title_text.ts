@@ -50,7 +50,6 @@ export function decodeCharRefs(text: string): string {
 // C0 and C1 controls, DEL, every character that steers bidirectional text (marks, embeddings,
 // overrides, isolates: Unicode's own list), and the invisible zero-width space and byte-order
 // mark (zero-width joiners aside: they shape emoji and scripts).
-// eslint-disable-next-line no-control-regex -- removing control characters is the point
 const CONTROLS = /[\p{Cc}\p{Bidi_Control}\u200b\ufeff]/gu;
 
 /**
