@@ -1,7 +1,13 @@
 // Stations that misbehave, against a real Icecast server: playlists that loop, a web page where
 // a playlist should be, a hostile status page, stations behind a redirect or a playlist, and the
 // network going away while a titled station plays.
-import { createServer, request, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
@@ -12,7 +18,8 @@ import {
   type IcecastFixture,
 } from './support/icecast_fixture';
 import { openAndPlayOne } from './support/one_station';
-import { expectSound, player, waitForStatus } from './playback_support';
+import { call, expectSound, player, waitForStatus } from './playback_support';
+import { startIcyProxy, type IcyProxy } from './icy_proxy';
 import { playBar } from './station_helpers';
 
 const MP3 = MOUNTS.mp3;
@@ -44,12 +51,15 @@ async function startStationHost(icecast: IcecastFixture): Promise<StationHost> {
     },
     close: () => Promise.resolve(),
   };
-  const relay = (path: string, res: import('node:http').ServerResponse) => {
+  // The request's headers go on (`Icy-MetaData` among them) and the answer's come back
+  // (`icy-metaint`), as a station host in front of its stream server passes them.
+  const relay = (req: IncomingMessage, path: string, res: ServerResponse) => {
+    const headers = { ...req.headers };
+    delete headers.host;
     const forward = request(
-      { host: upstream.hostname, port: upstream.port, path, headers: {} },
+      { host: upstream.hostname, port: upstream.port, path, headers },
       (answer) => {
-        const type = answer.headers['content-type'] ?? 'application/octet-stream';
-        res.writeHead(answer.statusCode ?? 502, { 'Content-Type': type });
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
         streams.add(res);
         res.once('close', () => {
@@ -69,7 +79,7 @@ async function startStationHost(icecast: IcecastFixture): Promise<StationHost> {
     } else if (path === '/7.html' && host.sevenHtml) {
       res.writeHead(200, { 'Content-Type': 'text/html' }).end(host.sevenHtml);
     } else if (path === MP3 || (path === '/status-json.xsl' && host.relayStatus)) {
-      relay(path, res);
+      relay(req, path, res);
     } else {
       res.writeHead(404).end();
     }
@@ -85,7 +95,8 @@ async function startStationHost(icecast: IcecastFixture): Promise<StationHost> {
   return host;
 }
 
-type Servers = { icecast: IcecastFixture; host: StationHost };
+// `titled`: the station host behind a proxy that lets a page read the stream's own titles.
+type Servers = { icecast: IcecastFixture; host: StationHost; titled: IcyProxy };
 
 const test = base.extend<object, { servers: Servers }>({
   servers: [
@@ -93,10 +104,13 @@ const test = base.extend<object, { servers: Servers }>({
     async ({}, use) => {
       const icecast = await startIcecast(['mp3']);
       let host: StationHost | null = null;
+      let titled: IcyProxy | null = null;
       try {
         host = await startStationHost(icecast);
-        await use({ icecast, host });
+        titled = await startIcyProxy(host.url, 'allow');
+        await use({ icecast, host, titled });
       } finally {
+        await titled?.close();
         await host?.close();
         await icecast.dispose();
       }
@@ -236,17 +250,27 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
       openApp,
       servers,
     }) => {
-      const { host } = servers;
+      // Two plays, 10 s away, a reconnect and a poll of the status page take their time.
+      test.setTimeout(150_000);
+      const { host, titled } = servers;
       host.relayStatus = true;
       try {
-        await openAndPlay(page, openApp, `${host.url}${MP3}`);
+        await openAndPlay(page, openApp, `${titled.url}${MP3}`);
         await waitForStatus(page, 'playing');
         await expect(titleLine(page)).toHaveText('站台名曲 - 第一首', { timeout: 20_000 });
+        // Played again, the stream is read for its own titles (the status page said it has them).
+        await call(page, 'pause');
+        await waitForStatus(page, 'pause');
+        await call(page, 'play');
+        await waitForStatus(page, 'playing');
+        expect((await player(page)).src).toMatch(/^blob:/);
+        await setMountTitle(servers.icecast, MP3, '站台名曲 - 流里的');
+        await expect(titleLine(page)).toHaveText('站台名曲 - 流里的', { timeout: 20_000 });
         await goneFor10s(page, host);
         await waitForStatus(page, 'playing', 30_000);
         await expectSound(page);
         await setMountTitle(servers.icecast, MP3, '站台名曲 - 回来后');
-        // The status page is asked every 15 s while the station plays.
+        // From the stream again, or from the status page (asked every 15 s while it plays).
         await expect(titleLine(page)).toHaveText('站台名曲 - 回来后', { timeout: 40_000 });
       } finally {
         host.relayStatus = false;
