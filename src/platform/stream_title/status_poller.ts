@@ -122,8 +122,9 @@ export class StatusPoller {
         debugPrint(`status page ${page.url}: ${errorText(error)}`);
       }
     }
-    if (!answer && !this._page && !this._resolved) {
-      // Not the stream's server, maybe: an address that redirects plays from another one.
+    if (!answer && !this._page && !this._resolved && (reached || answered)) {
+      // The server answered, but not about this stream: an address that redirects plays from
+      // another server. (One that could not be reached at all is asked again later instead.)
       this._resolved = true;
       const final = await this._track(
         (this._options.resolve ?? finalAddress)(this._streamUrl, abort.signal),
