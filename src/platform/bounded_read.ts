@@ -255,12 +255,13 @@ export async function boundedNativeGet(
 
 /**
  * Reads `url` within the policy of its `kind`: through the app's native GET on a phone (so a
- * server that sends no CORS headers still answers), over fetch in a browser.
+ * server that sends no CORS headers still answers), over fetch in a browser. `method` applies
+ * to fetch; the native side only GETs (its byte cap keeps that bounded).
  */
 export function boundedGet(
   url: string,
   kind: ReadKind,
-  options: Omit<BoundedReadOptions, 'method' | 'onHead'> = {},
+  options: Omit<BoundedReadOptions, 'onHead'> = {},
 ): Promise<BoundedAnswer> {
   const policy = READ_POLICIES[kind];
   const native = options.fetchFn ? null : nativeHttpPart.get();

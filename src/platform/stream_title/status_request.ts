@@ -43,13 +43,15 @@ export function platformStatusRequest(): StatusRequest {
 }
 
 /**
- * Where a stream's address leads after its redirects: only the answer's head is waited for, and
- * the stream is let go at once. Null when it cannot be told.
+ * Where a stream's address leads after its redirects, asked with HEAD (no stream is opened by a
+ * server that knows it; one that streams anyway is let go at its head). Null when it cannot be
+ * told.
  */
 export async function finalAddress(url: string, signal: AbortSignal): Promise<string | null> {
   let final: string | null = null;
   try {
     await boundedGet(url, 'address', {
+      method: 'HEAD',
       signal,
       acceptHead: (head) => {
         final = head.url;
