@@ -129,6 +129,31 @@ test.describe('playback', () => {
       .toEqual({ '386': 1 });
   });
 
+  test('as if on iOS, a pause keeps the source on the element and play loads the station afresh', async ({
+    page,
+    openApp,
+    stationService,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+    await openWith(page, stationService, openApp);
+    await play(page, '386');
+    await waitForStatus(page, 'playing');
+    await call(page, 'pause');
+    await waitForStatus(page, 'pause');
+    // WebKit keeps a media element as Now Playing only while it has a source.
+    const paused = await player(page);
+    expect([paused.src, paused.paused]).toEqual([`${stationService.url}/stream/386`, true]);
+    const before = (await stationService.stats()).streamConnections;
+    await call(page, 'play');
+    await waitForStatus(page, 'playing');
+    await expectSound(page);
+    // A fresh request: the live edge, not the paused buffer.
+    expect((await stationService.stats()).streamConnections).toBeGreaterThan(before);
+    await expect
+      .poll(async () => (await stationService.stats()).openStreamsById)
+      .toEqual({ '386': 1 });
+  });
+
   for (const way of ['native playback', 'hls.js'] as const) {
     test(`the HLS station plays with ${way}`, async ({ page, openApp, stationService }) => {
       if (way === 'hls.js')

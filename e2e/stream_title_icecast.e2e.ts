@@ -3,28 +3,22 @@
 // neither (it still plays, without a title).
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
-import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fixture';
+import {
+  setMountTitle,
+  startIcecast,
+  MOUNTS,
+  type IcecastFixture,
+} from './support/icecast_fixture';
+import { openAndPlayOne } from './support/one_station';
 import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { call, expectSound, play, waitForStatus } from './playback_support';
+import { call, expectSound, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
-import { seedStore } from './support/store_seed';
-import { StoreKey } from '../src/platform/store_schema';
 
 type Servers = { icecast: IcecastFixture; allowProxy: IcyProxy; denyProxy: IcyProxy };
 // Each test sets the title of the mount it plays; the tests of one worker run one at a time.
 const MP3 = MOUNTS.mp3;
 const AAC = MOUNTS.aac;
 const OGG_MOUNT = MOUNTS.opus;
-
-/** Sets a mount's title through Icecast's admin metadata endpoint. */
-async function setTitle(icecast: IcecastFixture, mount: string, title: string) {
-  const { adminUser, adminPassword } = icecast.credentials;
-  const query = new URLSearchParams({ mount, mode: 'updinfo', song: title, charset: 'UTF-8' });
-  const res = await fetch(`${icecast.url}/admin/metadata?${query}`, {
-    headers: { Authorization: `Basic ${btoa(`${adminUser}:${adminPassword}`)}` },
-  });
-  if (!res.ok) throw new Error(`metadata update: ${res.status}`);
-}
 
 const test = base.extend<object, { servers: Servers }>({
   servers: [
@@ -45,20 +39,9 @@ const test = base.extend<object, { servers: Servers }>({
   ],
 });
 
-/** Puts one station with stream address `url` on the listening list and opens the app. */
+/** Puts one station with stream address `url` on the listening list, opens the app, plays it. */
 async function openWithStation(page: Page, openApp: () => Promise<void>, url: string) {
-  const station = {
-    radio_id: '7001',
-    region: '测试',
-    name: '冰播测试台',
-    url,
-    desc: null,
-    img_url: null,
-  };
-  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] });
-  await openApp();
-  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
-  await play(page, '7001');
+  await openAndPlayOne(page, openApp, url, { id: '7001', name: '冰播测试台' });
   await waitForStatus(page, 'playing');
   await expectSound(page);
 }
@@ -85,7 +68,7 @@ test.describe('the title from a real Icecast server', () => {
     servers,
   }) => {
     const { icecast, allowProxy } = servers;
-    await setTitle(icecast, AAC, 'Artist A - 第一首');
+    await setMountTitle(icecast, AAC, 'Artist A - 第一首');
     await openWithStation(page, openApp, `${allowProxy.url}${AAC}`);
     // Named by the status page on the first connection, which shows the stream carries titles.
     await expect(titleLine(page)).toHaveText('Artist A - 第一首');
@@ -96,7 +79,7 @@ test.describe('the title from a real Icecast server', () => {
     // The next connection reads them from the stream, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
     await expectSound(page);
-    await setTitle(icecast, AAC, '王菲 - 红豆');
+    await setMountTitle(icecast, AAC, '王菲 - 红豆');
     // In the stream within seconds, where the status page is asked only every 15 s.
     await expect(titleLine(page)).toHaveText('王菲 - 红豆', { timeout: 8000 });
     await expect.poll(() => sessionArtist(page)).toBe('王菲 - 红豆');
@@ -110,7 +93,7 @@ test.describe('the title from a real Icecast server', () => {
     servers,
   }) => {
     const { icecast } = servers;
-    await setTitle(icecast, MP3, '周杰伦 - 晴天 & 朋友');
+    await setMountTitle(icecast, MP3, '周杰伦 - 晴天 & 朋友');
     const url = icecast.streamUrl('mp3');
     await openWithStation(page, openApp, url);
     await expect(titleLine(page)).toHaveText('周杰伦 - 晴天 & 朋友');
@@ -118,7 +101,7 @@ test.describe('the title from a real Icecast server', () => {
     // The stream itself plays the plain way, on one connection.
     expect(await audioSrc(page)).toBe(url);
     expect(await listeners(icecast, MP3)).toBe(1);
-    await setTitle(icecast, MP3, '下一首');
+    await setMountTitle(icecast, MP3, '下一首');
     // The status page is asked every 15 s while the station plays.
     await expect(titleLine(page)).toHaveText('下一首', { timeout: 20_000 });
   });
@@ -157,7 +140,7 @@ test.describe('the title from a real Icecast server', () => {
     consoleLines,
   }) => {
     const { icecast, denyProxy } = servers;
-    await setTitle(icecast, MP3, 'never shown');
+    await setMountTitle(icecast, MP3, 'never shown');
     await openWithStation(page, openApp, `${denyProxy.url}${MP3}`);
     // Every status page has been tried and given up on.
     await expect.poll(() => consoleLines.some((l) => l.includes('/7.html'))).toBe(true);

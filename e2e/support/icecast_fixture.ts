@@ -348,3 +348,13 @@ export async function startIcecast(
     },
   };
 }
+
+/** Sets a mount's title through Icecast's admin metadata endpoint. */
+export async function setMountTitle(icecast: IcecastFixture, mount: string, title: string) {
+  const { adminUser, adminPassword } = icecast.credentials;
+  const query = new URLSearchParams({ mount, mode: 'updinfo', song: title, charset: 'UTF-8' });
+  const res = await fetch(`${icecast.url}/admin/metadata?${query}`, {
+    headers: { Authorization: `Basic ${btoa(`${adminUser}:${adminPassword}`)}` },
+  });
+  if (!res.ok) throw new Error(`metadata update: ${res.status}`);
+}

@@ -460,6 +460,28 @@ describe('RadioPlayerController', () => {
       expect(player.calls[0]).toBe('reset');
     });
 
+    it.each([
+      [
+        'reports of "connected" while never offline (a phone on every capability change)',
+        [true, true, true],
+      ],
+      ['a first report of "connected" when the status already said so', [true]],
+      ['going offline without coming back', [false, false]],
+    ])('%s leave the back-off alone', async (_label, reports) => {
+      const network = new ManualConnectivity(true);
+      swapForTest(connectivityPart, network);
+      const { player } = await playingThenError();
+      player.prepareOutcome = 'error';
+      // Failed again after the 3 s wait; the next reconnect waits 6 s.
+      await vi.advanceTimersByTimeAsync(3000 + 1000);
+      player.calls.length = 0;
+      for (const connected of reports) {
+        network.emit(connected);
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(player.calls).toEqual([]);
+    });
+
     it("a reconnect belongs to its station: A's pending retry never touches B", async () => {
       const { player, controller } = await playingThenError();
       // A failed at 0 s; B is played 2 s later and fails at once.

@@ -4,7 +4,7 @@ import { signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { debugPrint } from '../platform/debug_log';
-import { connectivity } from '../platform/connectivity';
+import { connectivity, onBackOnline } from '../platform/connectivity';
 import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
 import { PlayerState, type MediaPlayer } from '../platform/media_player';
@@ -99,10 +99,8 @@ export class RadioPlayerController extends Controller {
     // The sleep timer pauses playback when its countdown ends.
     this._stopAutoStop =
       registry.tryFind(AutoPlayController)?.onAutoStop(() => this.pause()) ?? null;
-    this._stopConnectivity = connectivity().onChange((connected) => {
-      // Back online: the reconnect waiting for its turn goes now.
-      if (connected) this._retryNow?.();
-    });
+    // Back online: the reconnect waiting for its turn goes now.
+    this._stopConnectivity = onBackOnline(connectivity(), () => this._retryNow?.());
     this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 

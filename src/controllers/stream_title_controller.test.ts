@@ -7,7 +7,11 @@ import { FakeMediaPlayer, FakePlayInfoPlugin } from '../testing/fake_media_playe
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
 import { RadioPlayerController } from './player_controller';
-import { StreamTitleController, type TitlePoller } from './stream_title_controller';
+import {
+  STREAM_TITLE_SILENCE_MS,
+  StreamTitleController,
+  type TitlePoller,
+} from './stream_title_controller';
 
 const A = new TovikRadio({ radioId: '1', name: '甲台', url: 'http://a.test/live.mp3' });
 const B = new TovikRadio({ radioId: '2', name: '乙台', url: 'http://b.test/live.mp3' });
@@ -160,5 +164,47 @@ describe('StreamTitleController', () => {
     const { pollers, playing } = await setUp();
     await playing(HLS);
     expect(pollers).toHaveLength(0);
+  });
+
+  it('asks the status page about the playlist entry that plays, not the playlist', async () => {
+    const LIST = new TovikRadio({ radioId: '4', name: '丁台', url: 'http://d.test/live.mp3.m3u' });
+    const { media, pollers, playing } = await setUp();
+    media.playingFrom = 'http://cdn.d.test/live.mp3';
+    await playing(LIST);
+    expect(pollers.map((p) => p.url)).toEqual(['http://cdn.d.test/live.mp3']);
+  });
+
+  describe('a stream that gave titles, after a reconnect', () => {
+    async function reconnected() {
+      const ctx = await setUp();
+      await ctx.playing(A);
+      const [poller] = ctx.pollers;
+      ctx.media.emitTitle('断网前的歌');
+      // The network goes away: the stream fails, and the reconnect plays it again.
+      ctx.media.emit(PlayerState.error);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(ctx.player.displayStatus.peek()).toBe('playing');
+      return { ...ctx, poller: poller! };
+    }
+
+    it('gives no title: the status page is asked again, and its next song shows', async () => {
+      const { titles, poller } = await reconnected();
+      const starts = poller.starts;
+      await vi.advanceTimersByTimeAsync(STREAM_TITLE_SILENCE_MS);
+      expect(poller.starts).toBe(starts + 1);
+      poller.say('断网后的歌');
+      expect(titles.streamTitle.peek()).toBe('断网后的歌');
+    });
+
+    it('gives titles again: the status page stays unasked, however late its answer', async () => {
+      const { media, titles, poller } = await reconnected();
+      const starts = poller.starts;
+      await vi.advanceTimersByTimeAsync(STREAM_TITLE_SILENCE_MS - 1_000);
+      media.emitTitle('流里的新歌');
+      await vi.advanceTimersByTimeAsync(STREAM_TITLE_SILENCE_MS * 3);
+      expect(poller.starts).toBe(starts);
+      poller.say('状态页的旧答复');
+      expect(titles.streamTitle.peek()).toBe('流里的新歌');
+    });
   });
 });

@@ -26,6 +26,13 @@ const loadPoller: TitlePollerFactory = async (streamUrl, onTitle) => {
 };
 
 /**
+ * How long a stream that gave titles before may play, after a new connection, without one
+ * before its server's status page is asked again (a reconnect may play the plain stream, which
+ * carries none). A stream read for its titles sends the current one within its first second.
+ */
+export const STREAM_TITLE_SILENCE_MS = 10_000;
+
+/**
  * What the current station is playing now: the title its stream carries, or, where the stream
  * cannot be read for it, the title its server's status page gives while the station plays.
  * A new station clears the title at once; a title from an earlier station is never shown.
@@ -37,8 +44,12 @@ export class StreamTitleController extends Controller {
   private _generation = 0;
   private _poller: TitlePoller | null = null;
   private _pollerLoading = false;
-  // The stream itself gave a title: the status page is not needed for this station.
+  // The stream itself gave a title: the status page is not needed for this station while it
+  // goes on giving them.
   private _inStream = false;
+  // A title came from the stream since it last started to play.
+  private _heardSinceStart = false;
+  private _silence: ReturnType<typeof setTimeout> | null = null;
   private _stops: (() => void)[] = [];
 
   constructor(private readonly _makePoller: TitlePollerFactory = loadPoller) {
@@ -74,6 +85,7 @@ export class StreamTitleController extends Controller {
 
   private _newStation(): void {
     this._generation++;
+    this._quiet();
     this._poller?.pause();
     this._poller = null;
     this._pollerLoading = false;
@@ -83,23 +95,47 @@ export class StreamTitleController extends Controller {
 
   private _fromStream(raw: string): void {
     this._inStream = true;
+    this._heardSinceStart = true;
+    this._quiet();
     this._poller?.pause();
     this.streamTitle.value = cleanTitle(raw);
+  }
+
+  private _quiet(): void {
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = null;
   }
 
   private _follow(player: RadioPlayerController, status: PlayerDisplayStatus): void {
     if (status !== PlayerDisplayStatus.playing) {
       // Only a playing station's server is asked.
       this._poller?.pause();
+      this._heardSinceStart = false;
+      this._quiet();
       return;
     }
-    if (this._inStream) return;
+    if (this._inStream) {
+      // Playing again (a reconnect, a resume): if the stream has stopped giving titles, the
+      // status page takes over again.
+      if (!this._heardSinceStart && this._silence === null) {
+        this._silence = setTimeout(() => {
+          this._silence = null;
+          if (this._heardSinceStart || this.isClosed) return;
+          this._inStream = false;
+          if (player.displayStatus.peek() === PlayerDisplayStatus.playing)
+            this._follow(player, PlayerDisplayStatus.playing);
+        }, STREAM_TITLE_SILENCE_MS);
+      }
+      return;
+    }
     if (this._poller) {
       if (!this._poller.givenUp) this._poller.start();
       return;
     }
-    const url = player.currentRadio.peek()?.url;
-    if (!url || isHlsUrl(url) || this._pollerLoading) return;
+    const station = player.currentRadio.peek()?.url;
+    // The status page is asked about the address that plays (a playlist's entry), not the list.
+    const url = player.player.streamUrl ?? station;
+    if (!url || !station || isHlsUrl(url) || isHlsUrl(station) || this._pollerLoading) return;
     this._pollerLoading = true;
     const generation = this._generation;
     const current = () => generation === this._generation && !this.isClosed;

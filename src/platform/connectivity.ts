@@ -65,3 +65,29 @@ export const connectivityPart = new PlatformPart('connectivity', platformConnect
 export function connectivity(): Connectivity {
   return connectivityPart.get();
 }
+
+/**
+ * Calls `listener` when the network comes back: a report of "connected" after one of "not
+ * connected" (or after a first status that said so). Phones report on every change of the
+ * network's capabilities, connected or not; only the change from offline to online counts.
+ * Returns the cancel function.
+ */
+export function onBackOnline(source: Connectivity, listener: () => void): () => void {
+  let online: boolean | null = null;
+  let cancelled = false;
+  const stop = source.onChange((connected) => {
+    const was = online;
+    online = connected;
+    if (connected && was === false) listener();
+  });
+  source.status().then(
+    (connected) => {
+      if (!cancelled) online ??= connected;
+    },
+    (error: unknown) => debugPrint(`connectivity: ${errorText(error)}`),
+  );
+  return () => {
+    cancelled = true;
+    stop();
+  };
+}

@@ -4,6 +4,11 @@ import type HlsClass from 'hls.js';
 export interface HlsSession {
   /** Detaches the element (its source removed, its connection closed) and frees hls.js. */
   destroy(): void;
+  /**
+   * Forgets the segment last heard, so the next session of the playlist joins the live edge
+   * (after a pause) rather than going on after it (after a failure).
+   */
+  forgetPlace(): void;
 }
 
 /** What the media player needs from hls.js. */
@@ -87,6 +92,9 @@ export function engineOf(Hls: typeof HlsClass): HlsEngine {
         destroy() {
           hls.detachMedia();
           hls.destroy();
+        },
+        forgetPlace() {
+          heardByPlaylist.delete(url);
         },
       };
     },

@@ -45,8 +45,8 @@ class FakeHls {
 function session() {
   const engine = engineOf(FakeHls as unknown as typeof HlsClass);
   const fatal: string[] = [];
-  engine.attach({} as HTMLMediaElement, PLAYLIST, (detail) => fatal.push(detail));
-  return { hls: FakeHls.last!, fatal };
+  const attached = engine.attach({} as HTMLMediaElement, PLAYLIST, (detail) => fatal.push(detail));
+  return { hls: FakeHls.last!, fatal, forget: () => attached.forgetPlace() };
 }
 
 afterEach(() => forgetHeardSegments());
@@ -91,5 +91,15 @@ describe('hls_loader', () => {
     hls.send(Events.LEVEL_LOADED, { details: { live: true, fragments: listed(5, 10) } });
     expect(hls.starts).toEqual([]);
     expect(fatal).toEqual([]);
+  });
+
+  it('a session whose place was forgotten (a pause) is followed by one that joins the live edge', () => {
+    const first = session();
+    first.hls.send(Events.FRAG_CHANGED, { frag: frag(10) });
+    first.forget();
+    const resumed = session();
+    resumed.hls.send(Events.LEVEL_LOADED, { details: { live: true, fragments: listed(8, 13) } });
+    expect(resumed.hls.starts).toEqual([]);
+    expect(resumed.fatal).toEqual([]);
   });
 });

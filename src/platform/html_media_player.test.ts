@@ -9,6 +9,8 @@ import type { HlsEngine } from './hls_loader';
 import type { PlaylistTarget } from './playlist';
 import type { PlaylistReader } from './stream_probe';
 import { FakeAudioElement } from '../testing/fake_media_player';
+import { platformKindPart, type PlatformKind } from './platform';
+import { swapForTest } from '../testing/swap';
 
 const MP3 = 'http://127.0.0.1:8917/stream/386';
 const OTHER = 'http://127.0.0.1:8917/stream/1005';
@@ -30,6 +32,7 @@ function setUp(options: HtmlMediaPlayerOptions = {}) {
 function fakeHls(supported = true) {
   const attached: string[] = [];
   const destroyed: string[] = [];
+  const forgotten: string[] = [];
   let fatal: ((detail: string) => void) | null = null;
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -39,12 +42,13 @@ function fakeHls(supported = true) {
     attach(_el, url, onFatal) {
       attached.push(url);
       fatal = onFatal;
-      return { destroy: () => destroyed.push(url) };
+      return { destroy: () => destroyed.push(url), forgetPlace: () => forgotten.push(url) };
     },
   };
   return {
     attached,
     destroyed,
+    forgotten,
     hold: () => (held = true),
     release: () => release(),
     fail: (detail: string) => fatal?.(detail),
@@ -458,7 +462,75 @@ describe('HtmlMediaPlayer', () => {
     });
   });
 
+  describe('pause on iOS', () => {
+    it('keeps the element and its source paused, and the resume loads the address afresh', async () => {
+      swapForTest<PlatformKind>(platformKindPart, 'ios');
+      const { el, player, states } = setUp();
+      await started(player, el);
+      await player.pause();
+      // WebKit keeps the lock screen's Now Playing entry only while the element has a source.
+      expect([player.state, el.hasSource, el.paused]).toEqual(['paused', true, true]);
+      const loads = el.sources.length;
+      const resuming = player.start();
+      expect(el.sources.slice(loads)).toEqual([MP3]);
+      el.becomeReady();
+      el.startPlaying();
+      await resuming;
+      expect(states.slice(-3)).toEqual(['paused', 'preparing', 'started']);
+    });
+
+    it('a kept source that fails while paused changes nothing until the resume', async () => {
+      swapForTest<PlatformKind>(platformKindPart, 'ios');
+      const { el, player } = setUp();
+      await started(player, el);
+      await player.pause();
+      el.failToLoad(2);
+      el.fire('ended');
+      expect([player.state, el.hasSource]).toEqual(['paused', true]);
+      const resuming = player.start();
+      el.becomeReady();
+      el.startPlaying();
+      await resuming;
+      expect(player.state).toBe('started');
+    });
+
+    it.each<PlatformKind>(['android', 'web'])(
+      'on %s a pause lets the source go as before',
+      async (kind) => {
+        swapForTest<PlatformKind>(platformKindPart, kind);
+        const { el, player } = setUp();
+        await started(player, el);
+        await player.pause();
+        expect(el.hasSource).toBe(false);
+      },
+    );
+  });
+
   describe('HLS', () => {
+    it('a pause forgets the segment heard, so the resume joins the live edge; a failure keeps it', async () => {
+      const hls = fakeHls();
+      const { el, player } = setUp({ loadHls: hls.loadHls, forceHlsJs: true });
+      await player.setDataSource(HLS);
+      void player.prepareAsync();
+      void player.start();
+      await flush();
+      el.becomeReady();
+      el.startPlaying();
+      await flush();
+      await player.pause();
+      expect(hls.forgotten).toEqual([HLS]);
+      void player.start();
+      await flush();
+      expect(hls.attached).toEqual([HLS, HLS]);
+      el.becomeReady();
+      el.startPlaying();
+      await flush();
+      hls.fail('networkError: fragLoadError');
+      await flush();
+      expect(player.state).toBe('error');
+      expect(hls.forgotten).toEqual([HLS]);
+    });
+
     it('plays natively where the browser can', async () => {
       const hls = fakeHls();
       const { el, player } = setUp({ loadHls: hls.loadHls });
@@ -563,6 +635,47 @@ describe('HtmlMediaPlayer', () => {
       expect(asked).toEqual([`probe ${STREAM}`]);
       expect(hls.attached).toEqual([`${STREAM}/index.m3u8`]);
       expect(player.state).toBe('preparing');
+    });
+
+    // The element fails on every address it is given (a list is no stream); the player must end
+    // in an error, so that the reconnect's back-off starts, rather than read lists for ever.
+    const list = (n: number) => `http://radio.example/list${n}.m3u`;
+    const chain = Object.fromEntries(
+      Array.from({ length: 60 }, (_, n) => [list(n), { kind: 'streams', urls: [list(n + 1)] }]),
+    ) as Record<string, PlaylistTarget>;
+    it.each([
+      {
+        name: 'a playlist that names itself',
+        read: { [list(0)]: { kind: 'streams', urls: [list(0)] } },
+        probe: {},
+        loads: 0,
+      },
+      {
+        name: 'two playlists that name each other',
+        read: { [list(0)]: { kind: 'streams', urls: [list(1)] } },
+        probe: { [list(1)]: { kind: 'streams', urls: [list(0)] } },
+        loads: 1,
+      },
+      { name: 'an endless chain of playlists', read: chain, probe: chain, loads: 3 },
+    ] as const)('$name ends in an error after a few reads', async ({ read, probe, loads }) => {
+      const { reader, asked } = fakeReader(
+        read as Record<string, PlaylistTarget>,
+        probe as Record<string, PlaylistTarget>,
+      );
+      const { el, player } = setUp({ playlists: reader });
+      await player.setDataSource(list(0));
+      void player.prepareAsync();
+      void player.start();
+      await flush();
+      // Bounded only so that a player that loops for ever ends the test.
+      for (let failed = 0; player.state === 'preparing' && failed < 50; failed++) {
+        if (el.hasSource) el.failToLoad(4);
+        await flush();
+      }
+      expect(player.state).toBe('error');
+      expect(el.sources).toHaveLength(loads);
+      expect(new Set(asked).size).toBe(asked.length);
+      expect(asked.length).toBeLessThanOrEqual(3);
     });
 
     it('an address that is neither a playlist nor HLS fails once, after one look', async () => {

@@ -1,6 +1,7 @@
 import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
+import { isIOS } from './platform';
 import { ProgressWatchdog } from './progress_watchdog';
 import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
 import type { PlaylistReader } from './stream_probe';
@@ -146,11 +147,14 @@ export class HtmlMediaPlayer implements MediaPlayer {
       }
       case PlayerState.paused: {
         if (this._url === null) return Promise.resolve();
-        // The live stream was let go when paused: rejoin it at its live edge.
+        // Rejoin the live stream at its live edge: it was let go when paused, or (on iOS) kept
+        // on the element, whose source a fresh load of the address now replaces.
         this._wantStart = true;
         this._setState(PlayerState.preparing);
         const done = this._when(this._startWaiters);
-        this._attach(this._url);
+        this._watchdog.start();
+        if (!this._source.reload(this._onConnected))
+          this._source.attach(this._url, this._onConnected);
         return done;
       }
       case PlayerState.preparing: {
@@ -173,16 +177,33 @@ export class HtmlMediaPlayer implements MediaPlayer {
       state === PlayerState.prepared
     ) {
       this._wantStart = false;
-      this._detach();
+      this._pauseStream();
       this._setState(PlayerState.paused);
       this._settle();
     }
+  }
+
+  // A live stream is let go when paused, so that a resume joins its live edge. On iOS the
+  // element keeps its source (paused), because the system shows a media element as Now Playing,
+  // with a lock-screen play button that works, only while it has one.
+  private _pauseStream(): void {
+    if (isIOS() && this._source.current) {
+      this._watchdog.stop();
+      this._el().pause();
+      return;
+    }
+    this._watchdog.stop();
+    this._source.detach(true);
   }
 
   warmUp(): void {
     this._el();
     // Titles are an extra: their code loads after the first screen and never holds up a play.
     if (this._options.inStream === undefined) void loadInStreamReader();
+  }
+
+  get streamUrl(): string | null {
+    return this._source.current?.playing ?? null;
   }
 
   addTitleListener(listener: (raw: string) => void): () => void {
@@ -284,7 +305,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   private readonly _onEvent = (event: Event): void => {
-    if (!this._source.current) return;
+    // Paused, a source kept on the element (iOS) fails or ends as it will: the resume loads it
+    // afresh.
+    if (!this._source.current || this._state === PlayerState.paused) return;
     const el = this._el();
     const state = this._state;
     switch (event.type) {
@@ -324,7 +347,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
         const reason = `media error ${el.error?.code ?? '?'} ${el.error?.message ?? ''}`.trim();
         // Not yet played: the address may be a playlist, HLS by another name, or a playlist
         // entry with others after it.
-        if (this._isConnecting() && this._source.recover(reason, this._onConnected)) {
+        if (
+          this._isConnecting() &&
+          this._source.recover(reason, this._onConnected, el.error?.code)
+        ) {
           debugPrint(`media player: ${reason}; trying another way`);
           this._watchdog.start();
           break;
@@ -339,7 +365,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
         } else {
           // Paused from outside the app (the system took the audio): let the stream go as ours does.
           debugPrint('media player: paused by the system');
-          this._detach();
+          this._pauseStream();
           this._setState(PlayerState.paused);
         }
         break;

@@ -42,6 +42,18 @@ describe('HttpClient', () => {
     expect(fetchFn).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [1024, 'general'],
+    [4096, null],
+  ])('a body over its cap of %i bytes fails rather than filling memory', async (cap, kind) => {
+    const client = new HttpClient({ maxBodyBytes: cap, fetchFn: answering('x'.repeat(2048)) });
+    const outcome = await client.request('http://h/x').then(
+      () => null,
+      (e: TransportError) => e.kind,
+    );
+    expect(outcome).toBe(kind);
+  });
+
   it('runs its interceptors in list order on the request and the response', async () => {
     const seen: string[] = [];
     const interceptors: HttpInterceptor[] = ['a', 'b'].map((name) => ({

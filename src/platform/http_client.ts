@@ -1,6 +1,8 @@
+import { BoundedReadError, boundedFetch } from './bounded_read';
+
 /**
- * The app's HTTP client over `fetch`: a base address, query parameters, real time-outs, and
- * typed transport failures.
+ * The app's HTTP client over `fetch`: a base address, query parameters, real time-outs, a cap on
+ * the body, and typed transport failures.
  */
 
 /** How a request failed in transport (a status code is never a transport failure unless the
@@ -62,6 +64,8 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** Kept with the options; requests of this app carry no body, so there is nothing to time. */
   sendTimeoutMs?: number;
+  /** The largest body read; a longer one fails (default 64 MiB). */
+  maxBodyBytes?: number;
   /**
    * 'text' gives the body as text (UTF-8), 'bytes' as it came (a Uint8Array), 'json' decoded
    * (a body that is not JSON fails).
@@ -83,6 +87,8 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+// Far beyond any catalogue, short of what would exhaust a phone's memory.
+const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 /** Codes of Node's fetch (used by tests and tools) for a malformed HTTP response. */
 function isProtocolCode(code: unknown): boolean {
@@ -119,6 +125,7 @@ export class HttpClient {
       connectTimeoutMs: DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
       sendTimeoutMs: DEFAULT_TIMEOUT_MS,
+      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
       responseType: 'text',
       validateStatus: (status) => status >= 200 && status < 300,
       interceptors: [],
@@ -149,101 +156,67 @@ export class HttpClient {
     };
     for (const i of this._options.interceptors) i.onRequest?.(request);
 
-    const controller = new AbortController();
-    let ended: 'timeout' | 'cancel' | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        ended ??= 'timeout';
-        controller.abort(new DOMException('time-out', 'TimeoutError'));
-      }, ms);
-    };
-    const onCallerAbort = () => {
-      ended ??= 'cancel';
-      controller.abort(options.signal?.reason);
-    };
     if (options.signal?.aborted)
       throw new TransportError('cancel', 'request cancelled', options.signal.reason);
-    options.signal?.addEventListener('abort', onCallerAbort, { once: true });
-    const stopped = (error: unknown): TransportError | null =>
-      ended === 'timeout'
-        ? new TransportError(
-            'receiveTimeout',
-            `no answer within ${this._options.receiveTimeoutMs} ms`,
-            error,
-          )
-        : ended === 'cancel'
-          ? new TransportError('cancel', 'request cancelled', error)
-          : null;
-
+    const { connectTimeoutMs, receiveTimeoutMs } = this._options;
+    let headArrived = false;
+    let response: { status: number; headers: Headers; bytes: Uint8Array };
     try {
-      arm(Math.max(this._options.connectTimeoutMs, this._options.receiveTimeoutMs));
-      let response: Response;
-      try {
-        response = await (this._options.fetchFn ?? fetch)(request.url, {
+      response = await boundedFetch(
+        request.url,
+        {
+          maxBytes: this._options.maxBodyBytes,
+          timeoutMs: Infinity,
+          // Connecting and the head share one deadline (fetch hides when a connection is up).
+          headTimeoutMs: Math.max(connectTimeoutMs, receiveTimeoutMs),
+          progressTimeoutMs: receiveTimeoutMs,
+        },
+        {
           method: request.method,
           headers: request.headers,
-          signal: controller.signal,
-          cache: 'no-store',
-          credentials: 'omit',
-        });
-      } catch (error) {
-        throw stopped(error) ?? this._connectFailure(error);
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = await this._readBody(response, () => arm(this._options.receiveTimeoutMs));
-      } catch (error) {
-        throw stopped(error) ?? this._bodyFailure(error);
-      }
-      const result = { status: response.status, headers: response.headers, data: bytes as unknown };
-      if (!this._options.validateStatus(response.status)) {
-        throw new TransportError(
-          'badResponse',
-          `status ${response.status}`,
-          undefined,
-          response.status,
-        );
-      }
-      if (this._options.responseType !== 'bytes') {
-        const text = new TextDecoder().decode(bytes);
-        try {
-          result.data = this._options.responseType === 'json' ? JSON.parse(text) : text;
-        } catch (error) {
-          throw new TransportError('general', 'the body is not JSON', error, response.status);
-        }
-      }
-      for (const i of this._options.interceptors) i.onResponse?.(result);
-      return result as HttpResponse<B>;
-    } finally {
-      clearTimeout(timer);
-      options.signal?.removeEventListener('abort', onCallerAbort);
+          signal: options.signal,
+          fetchFn: this._options.fetchFn,
+          onHead: () => (headArrived = true),
+        },
+      );
+    } catch (error) {
+      throw this._failure(error, headArrived);
     }
+    const bytes = response.bytes;
+    const result = { status: response.status, headers: response.headers, data: bytes as unknown };
+    if (!this._options.validateStatus(response.status)) {
+      throw new TransportError(
+        'badResponse',
+        `status ${response.status}`,
+        undefined,
+        response.status,
+      );
+    }
+    if (this._options.responseType !== 'bytes') {
+      const text = new TextDecoder().decode(bytes);
+      try {
+        result.data = this._options.responseType === 'json' ? JSON.parse(text) : text;
+      } catch (error) {
+        throw new TransportError('general', 'the body is not JSON', error, response.status);
+      }
+    }
+    for (const i of this._options.interceptors) i.onResponse?.(result);
+    return result as HttpResponse<B>;
   }
 
-  // Reads the body piece by piece so that a body that stops arriving ends in a time-out.
-  private async _readBody(response: Response, onProgress: () => void): Promise<Uint8Array> {
-    if (!response.body) return new Uint8Array(0);
-    onProgress();
-    const reader = response.body.getReader();
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      onProgress();
-      parts.push(value);
-      size += value.length;
+  private _failure(error: unknown, headArrived: boolean): TransportError {
+    if (error instanceof BoundedReadError) {
+      if (error.reason === 'cancelled')
+        return new TransportError('cancel', 'request cancelled', error);
+      if (error.reason === 'tooLarge')
+        return new TransportError('general', error.message, new HttpProtocolFailure(error.message));
+      return new TransportError(
+        'receiveTimeout',
+        `no answer within ${this._options.receiveTimeoutMs} ms`,
+        error,
+      );
     }
-    if (parts.length === 1) return parts[0]!;
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return bytes;
+    return headArrived ? this._bodyFailure(error) : this._connectFailure(error);
   }
 
   private _connectFailure(error: unknown): TransportError {

@@ -66,6 +66,11 @@ export interface MediaPlayer {
    * station sent), never with one from a stream already let go. Returns the remover.
    */
   addTitleListener(listener: (raw: string) => void): () => void;
+  /**
+   * The address the sound comes from now: a playlist's entry rather than the playlist, the
+   * final address after the playlist's redirects. Null while no source is on the element.
+   */
+  readonly streamUrl: string | null;
 }
 
 /** Whether `url` is an absolute http or https address, the only sources the player loads. */

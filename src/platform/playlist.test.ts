@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isPlaylistBody,
   looksLikePlaylist,
   parsePlaylist,
   playlistKindOfType,
@@ -65,5 +66,22 @@ describe('station playlists', () => {
     ['\u00ff\u00fb\u0090', false],
   ])('%j looks like a playlist: %s', (head, yes) => {
     expect(looksLikePlaylist(head)).toBe(yes);
+  });
+
+  it.each([
+    ['an extended .m3u', '#EXTM3U\n#EXTINF:-1,台\nhttp://s1/live\n', true],
+    ['a .pls', '[playlist]\nFile1=http://s1/\n', true],
+    ['a bare list of addresses, relative ones too', 'http://s1/a.mp3\r\n../b.aac\r\n', true],
+    [
+      'a captive portal login page',
+      '<!DOCTYPE html>\n<html><body>\n<form action="/login">\n登录\n</form></body></html>',
+      false,
+    ],
+    ['an error page sent with 200', 'Service Unavailable\nPlease try again later', false],
+    ['binary data (an MP3 frame)', '\u00ff\u00fb\u0090\u0064\u0000\u0000\ufffd\ufffd', false],
+    ['an empty body', '', false],
+    ['only comments', '#EXTINF:-1,x\n#comment', false],
+  ])('%s is a playlist: %s', (_label, text, yes) => {
+    expect(isPlaylistBody(text)).toBe(yes);
   });
 });

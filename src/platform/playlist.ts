@@ -76,3 +76,23 @@ export function parsePlaylist(text: string, baseUrl: string): PlaylistTarget {
     .filter((url): url is string => url !== null);
   return { kind: 'streams', urls };
 }
+
+// A line of a bare .m3u: one address, absolute or relative, with nothing a web page or binary
+// data would hold (white space, markup, quotes, control or undecodable characters).
+// eslint-disable-next-line no-control-regex -- control characters are what rule a line out
+const ADDRESS_LINE = /^[^\s<>"'`{}|\\^\u0000-\u001f\u007f-\u009f\ufffd]+$/;
+
+/**
+ * Whether a body read at a playlist's address is a playlist: it starts as one (`#EXTM3U`,
+ * `[playlist]`, HLS), or every line that is not a comment is an address. A captive portal's
+ * login page, an error page sent with 200 or a misnamed binary file is none.
+ */
+export function isPlaylistBody(text: string): boolean {
+  if (looksLikePlaylist(text)) return true;
+  const entries = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+  return entries.length > 0 && entries.every((line) => ADDRESS_LINE.test(line));
+}

@@ -5,6 +5,9 @@ import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
 import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+// Playlists read at most for one attachment: a station's list may name another list, and that
+// one a stream; more levels than this are a loop or a chain that leads nowhere.
+const MAX_PLAYLIST_READS = 3;
 
 /**
  * The longest the next source waits for the previous one's connection to close. The browser
@@ -14,6 +17,8 @@ const HLS_MIME = 'application/vnd.apple.mpegurl';
 export const SWITCH_GAP_MS = 300;
 // After the page has seen the old request end, the network process still has to close it.
 const SETTLE_MS = 20;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /**
  * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
@@ -74,6 +79,8 @@ export type Attachment = {
   route: number;
   /** Whether another route is being looked for (the playlist read, the address probed). */
   recovering: boolean;
+  /** The addresses read or looked at as playlists: none is read twice. */
+  read: Set<string>;
 };
 
 /** Reads a stream's titles from the stream itself, on the one connection that plays it. */
@@ -81,6 +88,8 @@ export interface InStreamReader {
   /** Whether `url` is worth reading in-stream here. */
   accepts(url: string): boolean;
   attach(element: HTMLMediaElement, url: string, hooks: InStreamHooks): InStreamSession;
+  /** The element could not decode `url` from the Media Source: play it plainly from now on. */
+  refuse(url: string): void;
 }
 
 export interface StreamSourceOptions {
@@ -134,6 +143,7 @@ export class StreamSource {
       probed: false,
       route: 0,
       recovering: false,
+      read: new Set(),
     };
     this._current = attachment;
     const closing = this._closing;
@@ -148,15 +158,27 @@ export class StreamSource {
    * Returns false when nothing is left to try (the failure stands); true when another route is
    * under way, which ends in `onConnected` again or in `onFailed`.
    */
-  recover(reason: string, onConnected: () => void): boolean {
+  recover(reason: string, onConnected: () => void, mediaError?: number): boolean {
     const attachment = this._current;
     if (!attachment || attachment.hls) return false;
+    if (attachment.inStream) {
+      // The stream read through the Media Source failed before it played: the element may
+      // still play its plain address. Audio the Media Source could not decode (AAC sent as
+      // audio/mpeg, say) is never given to it again.
+      const reader = this._options.inStream?.();
+      if (reader && (mediaError === MEDIA_ERR_DECODE || mediaError === MEDIA_ERR_SRC_NOT_SUPPORTED))
+        reader.refuse(attachment.playing);
+      attachment.inStream.destroy();
+      attachment.inStream = null;
+      this._playPlain(attachment, attachment.playing, onConnected, true);
+      return true;
+    }
     const next = attachment.rest.shift();
     if (next !== undefined) {
       this._setNative(attachment, next, onConnected);
       return true;
     }
-    if (attachment.probed) return false;
+    if (attachment.probed || !this._mayRead(attachment, attachment.playing)) return false;
     attachment.probed = true;
     attachment.recovering = true;
     void this._reader()
@@ -170,8 +192,11 @@ export class StreamSource {
     return true;
   }
 
-  /** Lets the current source go: its connection closes and its queued events are dropped. */
-  detach(): void {
+  /**
+   * Lets the current source go: its connection closes and its queued events are dropped.
+   * `rejoinLive` (a pause): the next attachment of the address joins the live edge.
+   */
+  detach(rejoinLive = false): void {
     const attachment = this._current;
     if (!attachment) return;
     this._current = null;
@@ -185,11 +210,35 @@ export class StreamSource {
     }
     attachment.inStream?.destroy();
     if (attachment.hls) {
+      if (rejoinLive) attachment.hls.forgetPlace();
       attachment.hls.destroy();
     } else if (el.hasAttribute('src')) {
       el.removeAttribute('src');
       el.load();
     }
+  }
+
+  // Whether `url` may still be read as a playlist for `attachment` (and counts it as read).
+  private _mayRead(attachment: Attachment, url: string): boolean {
+    if (attachment.read.has(url) || attachment.read.size >= MAX_PLAYLIST_READS) return false;
+    attachment.read.add(url);
+    return true;
+  }
+
+  /**
+   * Loads the current source's address afresh (its live edge) without taking the source off the
+   * element first: on iOS the system keeps a media element as Now Playing only while it has a
+   * source, so a paused element keeps its own until the resume replaces it.
+   */
+  reload(onConnected: () => void): boolean {
+    const old = this._current;
+    if (!old) return false;
+    old.inStream?.destroy();
+    old.hls?.forgetPlace();
+    old.hls?.destroy();
+    this._current = null;
+    this.attach(old.url, onConnected);
+    return true;
   }
 
   private _reader(): PlaylistReader {
@@ -207,6 +256,7 @@ export class StreamSource {
     } else if (playlistKindOfUrl(attachment.url)) {
       // The element cannot play a playlist file: read it and play what it names.
       attachment.probed = true;
+      attachment.read.add(attachment.url);
       void this._reader()
         .read(attachment.url)
         .then((target) => {
@@ -226,9 +276,10 @@ export class StreamSource {
       else this._setNative(attachment, target.url, onConnected);
       return;
     }
-    const [first, ...rest] = target.urls;
+    // A list that names itself, or a list read before, leads back: those entries are left out.
+    const [first, ...rest] = target.urls.filter((url) => !attachment.read.has(url));
     if (first === undefined) {
-      this._options.onFailed('the playlist names no stream');
+      this._options.onFailed('the playlist names no stream it has not already led to');
       return;
     }
     attachment.rest = rest;
@@ -272,20 +323,32 @@ export class StreamSource {
         reading = false;
         debugPrint(`stream source: ${reason}; playing the plain stream`);
         attachment.inStream = null;
-        const plain = () => {
-          if (attachment !== this._current) return;
-          this._element().src = url;
-          onConnected();
-        };
-        // A request that was answered holds a connection until it has closed; one that never
-        // was answered (a refused preflight) has none, and the plain stream need not wait.
-        const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
-        if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
-        else plain();
+        this._playPlain(attachment, url, onConnected, opened);
       },
     });
     attachment.connected = true;
     onConnected();
+  }
+
+  // Puts the plain address on the element after its in-stream reading ended. A request that
+  // was answered holds a connection until it has closed; one that never was answered (a refused
+  // preflight) has none, and the plain stream need not wait.
+  private _playPlain(
+    attachment: Attachment,
+    url: string,
+    onConnected: () => void,
+    opened: boolean,
+  ): void {
+    const plain = () => {
+      if (attachment !== this._current) return;
+      // A play() still pending for the Media Source is not this address's.
+      attachment.route += 1;
+      this._element().src = url;
+      onConnected();
+    };
+    const capMs = this._options.switchGapMs ?? SWITCH_GAP_MS;
+    if (opened && capMs > 0) void requestEnded(url, performance.now(), capMs).then(plain);
+    else plain();
   }
 
   private async _connectHls(

@@ -134,6 +134,8 @@ export class FakeMediaPlayer implements MediaPlayer {
   /** Every operation, in call order ("reset", "setDataSource <url>", "prepareAsync", "start", "pause"). */
   readonly calls: string[] = [];
   dataSource: string | null = null;
+  /** The address the sound comes from, when the test says it is not the data source. */
+  playingFrom: string | null = null;
   /** Whether `warmUp` was called. */
   warmedUp = false;
   /** Keep preparations pending until `finishPrepare`. */
@@ -156,6 +158,10 @@ export class FakeMediaPlayer implements MediaPlayer {
 
   get buffering(): boolean {
     return this._buffering;
+  }
+
+  get streamUrl(): string | null {
+    return this.dataSource === null ? null : (this.playingFrom ?? this.dataSource);
   }
 
   addListener(listener: (state: PlayerState) => void): () => void {

@@ -1,6 +1,8 @@
 import { debugPrint, errorText } from '../debug_log';
 import { IcyReader } from './icy_reader';
-import { isIcyStream, refuseOrigin } from './stream_memory';
+import { isIcyStream, refuseMediaSource, refuseOrigin } from './stream_memory';
+
+export { refuseMediaSource };
 
 /** What an in-stream session tells the source it plays for. */
 export interface InStreamHooks {
@@ -54,6 +56,23 @@ export function mseTypeFor(contentType: string | null): string | null {
 /** Whether `url` should be read in-stream: a Media Source is at hand and the stream has titles. */
 export function canReadInStream(url: string): boolean {
   return typeof MediaSource === 'function' && isIcyStream(url);
+}
+
+/** The source buffer would not take the audio (its type is not what the server said). */
+class BufferRefused extends Error {}
+
+/**
+ * Marks the server of `url` as refusing in-stream titles once the element plays `url` itself;
+ * an error first, or another address, leaves it unmarked.
+ */
+function refuseOnceItPlays(element: HTMLMediaElement, url: string): void {
+  const done = (event: Event) => {
+    element.removeEventListener('playing', done);
+    element.removeEventListener('error', done);
+    if (event.type === 'playing' && element.src === url) refuseOrigin(url);
+  };
+  element.addEventListener('playing', done);
+  element.addEventListener('error', done);
 }
 
 function whenUpdated(buffer: SourceBuffer): Promise<void> {
@@ -118,7 +137,10 @@ export function attachIcyStream(
         credentials: 'omit',
       });
     } catch (error) {
-      fallBack(`no in-stream titles: ${errorText(error)}`, false);
+      // A refused preflight and a network that is away (or a server that is down) fail alike:
+      // the server is taken to refuse the header only once its plain stream has played here.
+      refuseOnceItPlays(element, url);
+      fallBack(`no in-stream titles: ${errorText(error)}`, false, false);
       return;
     }
     if (over) return;
@@ -166,6 +188,14 @@ export function attachIcyStream(
   };
 
   const append = async (buffer: SourceBuffer, audio: Uint8Array) => {
+    try {
+      await appendTrimmed(buffer, audio);
+    } catch (error) {
+      throw new BufferRefused(errorText(error));
+    }
+  };
+
+  const appendTrimmed = async (buffer: SourceBuffer, audio: Uint8Array) => {
     const behind = buffer.buffered.length ? element.currentTime - buffer.buffered.start(0) : 0;
     if (behind > TRIM_AT_S) {
       buffer.remove(0, element.currentTime - KEEP_BEHIND_S);
@@ -178,6 +208,13 @@ export function attachIcyStream(
 
   run().catch((error: unknown) => {
     if (over) return;
+    if (error instanceof BufferRefused && element.currentTime === 0) {
+      // Nothing has played: the element may still play the plain stream, which this stream is
+      // from now on.
+      refuseMediaSource(url);
+      fallBack(`the Media Source refused the audio: ${error.message}`, true, false);
+      return;
+    }
     end();
     // Mid-stream failure: the element reports it (as it would for a stream it reads itself).
     if (source.readyState === 'open') {

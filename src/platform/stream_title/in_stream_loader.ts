@@ -19,6 +19,7 @@ export function loadInStreamReader(): Promise<void> {
       reader = {
         accepts: m.canReadInStream,
         attach: (el, url, hooks) => m.attachIcyStream(el, url, hooks),
+        refuse: m.refuseMediaSource,
       };
     },
     (error: unknown) => {

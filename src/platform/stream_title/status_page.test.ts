@@ -71,8 +71,24 @@ describe('SHOUTcast pages', () => {
     ['<HTML><meta http-equiv="Pragma"><BODY>0,1,0,32,0,64,</BODY></HTML>', ''],
     ['<html><body>not,the,right,fields</body></html>', undefined],
     ['plain text', undefined],
+    ['<bodyx><body class="x">0,1,0,32,0,64,A</body>', 'A'],
   ])('7.html %j', (text, title) => {
     expect(titleFromSevenHtml(text)).toBe(title);
+  });
+
+  // A hostile server's pages at the status page's cap: each is read in one pass. (A pattern
+  // that tries every "<body" against the rest of the text takes minutes on these.)
+  it.each([
+    ['opening tags with no close', '<body>x'.repeat((256 * 1024) / 7)],
+    ['opening tags never closed by a ">"', '<body'.repeat((256 * 1024) / 5)],
+    ['a close before every open', '</body><body>'.repeat((256 * 1024) / 13)],
+  ])('7.html of 256 KB: %s has no title', (_label, text) => {
+    expect(titleFromSevenHtml(text)).toBeUndefined();
+  });
+
+  it('7.html of 256 KB with the fields at its end still gives the title', () => {
+    const text = `${'<p>'.repeat(85_000)}<body>1,1,1,1,1,1,末尾</body>`;
+    expect(titleFromSevenHtml(text)).toBe('末尾');
   });
 
   it.each([

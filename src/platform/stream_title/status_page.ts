@@ -60,9 +60,25 @@ export function titleFromIcecastStatus(text: string, mountPath: string): string 
   return icecastStatusOf(text, mountPath)?.title;
 }
 
+/**
+ * What lies between the first `<body ...>` and the `</body>` after it, found by plain searches:
+ * a hostile page of any size is read in time linear in its size.
+ */
+function bodyOf(text: string): string | undefined {
+  // Neither search can go back over what it has passed.
+  const open = /<body[\s/>]/gi;
+  if (!open.exec(text)) return undefined;
+  const start = text.indexOf('>', open.lastIndex - 1);
+  if (start < 0) return undefined;
+  const close = /<\/body>/gi;
+  close.lastIndex = start + 1;
+  const end = close.exec(text);
+  return end ? text.slice(start + 1, end.index) : undefined;
+}
+
 /** The title in SHOUTcast's `/7.html` ("<body>listeners,status,peak,max,unique,bitrate,title</body>"). */
 export function titleFromSevenHtml(text: string): string | null | undefined {
-  const body = /<body[^>]*>([\s\S]*?)<\/body>/i.exec(text)?.[1];
+  const body = bodyOf(text);
   if (body === undefined) return undefined;
   const fields = body.split(',');
   if (fields.length < 7 || !fields.slice(0, 6).every((f) => /^\s*\d*\s*$/.test(f)))

@@ -4,6 +4,8 @@
 const icyStreams = new Set<string>();
 const refusedOrigins = new Set<string>();
 const noStatusOrigins = new Set<string>();
+const mediaSourceRefused = new Set<string>();
+const finalAddresses = new Map<string, string>();
 
 export function originOf(url: string): string {
   try {
@@ -23,7 +25,15 @@ export function markIcyStream(url: string): void {
  * and has not refused a page the request that asks for them.
  */
 export function isIcyStream(url: string): boolean {
-  return icyStreams.has(url) && !refusedOrigins.has(originOf(url));
+  return icyStreams.has(url) && !refusedOrigins.has(originOf(url)) && !mediaSourceRefused.has(url);
+}
+
+/**
+ * The Media Source could not play the stream's audio (AAC sent as `audio/mpeg`, say), though the
+ * element may from the plain address: the stream is played the plain way from now on.
+ */
+export function refuseMediaSource(url: string): void {
+  mediaSourceRefused.add(url);
 }
 
 /** The server would not serve a page a stream with its titles (a refused preflight). */
@@ -40,9 +50,21 @@ export function hasNoStatusPages(url: string): boolean {
   return noStatusOrigins.has(originOf(url));
 }
 
+/** The stream's address redirects to `final`: its server is the one to ask about it. */
+export function rememberFinalAddress(url: string, final: string): void {
+  finalAddresses.set(url, final);
+}
+
+/** Where the stream's address was found to redirect to, or the address itself. */
+export function finalAddressOf(url: string): string {
+  return finalAddresses.get(url) ?? url;
+}
+
 /** Forgets everything (tests). */
 export function forgetStreamMemory(): void {
   icyStreams.clear();
   refusedOrigins.clear();
   noStatusOrigins.clear();
+  mediaSourceRefused.clear();
+  finalAddresses.clear();
 }

@@ -19,6 +19,14 @@ describe('cleanTitle', () => {
     ['plain text stays', 'Artist - Song', 'Artist - Song'],
     ['control characters become spaces', 'a\u0000b\u0007c\nd\u009be', 'a b c d e'],
     ['bidirectional overrides go', 'abc\u202edef', 'abc def'],
+    // Every Bidi_Control character, raw and as a character reference: marks, embeddings, isolates.
+    ...['\u061c', '&#x61C;', '&#1564;', '\u200e', '\u200f', '\u202a', '\u2066', '\u2069'].map(
+      (mark): [string, string, string] => [
+        `the bidirectional control ${mark} goes`,
+        `a${mark}b`,
+        'a b',
+      ],
+    ),
     ['white space runs collapse and ends trim', '  a \t  b  ', 'a b'],
     ['markup stays as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
     ['empty is none', '', null],

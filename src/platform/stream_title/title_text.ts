@@ -47,10 +47,10 @@ export function decodeCharRefs(text: string): string {
   );
 }
 
-// C0 and C1 controls, DEL, and the invisible format characters that reorder or hide text
-// (bidirectional overrides and isolates, zero-width joiners aside).
-// eslint-disable-next-line no-control-regex -- removing control characters is the point
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+// C0 and C1 controls, DEL, every character that steers bidirectional text (marks, embeddings,
+// overrides, isolates: Unicode's own list), and the invisible zero-width space and byte-order
+// mark (zero-width joiners aside: they shape emoji and scripts).
+const CONTROLS = /[\p{Cc}\p{Bidi_Control}\u200b\ufeff]/gu;
 
 /**
  * A title fit to show, or null for none: character references decoded, control characters
