@@ -20,7 +20,7 @@ export interface ReadPolicy {
 }
 
 /** What is read, each with its own limits. */
-export type ReadKind = 'playlist' | 'status' | 'address';
+export type ReadKind = 'playlist' | 'status' | 'address' | 'stationList';
 
 export const READ_POLICIES: Readonly<Record<ReadKind, ReadPolicy>> = {
   // Playlists name a few addresses: a large body is no playlist.
@@ -29,6 +29,8 @@ export const READ_POLICIES: Readonly<Record<ReadKind, ReadPolicy>> = {
   status: { maxBytes: 256 * 1024, timeoutMs: 10_000, progressTimeoutMs: 10_000 },
   // Where an address leads after its redirects: the head is all that is wanted.
   address: { maxBytes: 1, timeoutMs: 10_000, progressTimeoutMs: 10_000 },
+  // A station list file the listener imports from an address: the file's own size cap.
+  stationList: { maxBytes: 256 * 1024, timeoutMs: 10_000, progressTimeoutMs: 10_000 },
 };
 
 export type BoundedReadFailure = 'timeout' | 'stalled' | 'tooLarge' | 'cancelled' | 'refused';

@@ -1,22 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platformKindPart } from './platform';
+import { nativeHttpPart } from './bounded_read';
+import type { BoundedGetOptions, BoundedGetResult } from './native_http';
 import {
   PLAYLIST_ADDRESS_MAX_BYTES,
   PLAYLIST_ADDRESS_TIMEOUT_MS,
   platformPlaylistAddressReader as reader,
 } from './playlist_address';
 import { swapForTest } from '../testing/swap';
-
-const nativeGet = vi.hoisted(() => vi.fn());
-const native = vi.hoisted(() => ({ on: false }));
-vi.mock('@capacitor/core', async (original) => {
-  const core = await original<typeof import('@capacitor/core')>();
-  return {
-    ...core,
-    Capacitor: { ...core.Capacitor, isNativePlatform: () => native.on },
-    CapacitorHttp: { get: nativeGet },
-  };
-});
+import { FakeNativeHttp } from '../testing/fake_native_http';
 
 /** An answer with its bytes as text, to compare across the test's realms. */
 const readable = (answer: unknown) => {
@@ -25,8 +16,6 @@ const readable = (answer: unknown) => {
 };
 
 afterEach(() => {
-  nativeGet.mockReset();
-  native.on = false;
   vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -71,7 +60,7 @@ describe('reading a station list address in a browser', () => {
       'fetch',
       vi.fn(async () => answer()),
     );
-    swapForTest(platformKindPart, 'web');
+    swapForTest(nativeHttpPart, null);
     expect(readable(await reader.read('http://lists.example/a.pls'))).toEqual(outcome);
   });
 
@@ -85,7 +74,7 @@ describe('reading a station list address in a browser', () => {
         return new Response(body.stream);
       }),
     );
-    swapForTest(platformKindPart, 'web');
+    swapForTest(nativeHttpPart, null);
     expect(await reader.read('http://radio.example/live')).toEqual({
       ok: false,
       error: 'too-large',
@@ -105,7 +94,7 @@ describe('reading a station list address in a browser', () => {
         ),
     );
     vi.stubGlobal('fetch', hang);
-    swapForTest(platformKindPart, 'web');
+    swapForTest(nativeHttpPart, null);
     const late = reader.read('http://slow.example/a.m3u');
     await vi.advanceTimersByTimeAsync(PLAYLIST_ADDRESS_TIMEOUT_MS);
     expect(await late).toEqual({ ok: false, error: 'no-answer' });
@@ -119,41 +108,66 @@ describe('reading a station list address in a browser', () => {
 
 describe('reading a station list address on a phone', () => {
   const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+  const answer =
+    (result: Omit<BoundedGetResult, 'url'>) =>
+    (o: BoundedGetOptions): BoundedGetResult => ({ ...result, url: o.url });
 
-  it.each<[string, object, unknown]>([
+  it.each<[string, Omit<BoundedGetResult, 'url'>, unknown]>([
     [
       'the body comes as base64 bytes',
-      { status: 200, headers: { 'Content-Type': 'audio/x-scpls' }, data: base64('[playlist]\n中') },
+      {
+        status: 200,
+        headers: { 'content-type': 'audio/x-scpls' },
+        data: base64('[playlist]\n中'),
+        truncated: false,
+      },
       { ok: true, bytes: '[playlist]\n中' },
     ],
-    ['an error status', { status: 500, headers: {}, data: '' }, { ok: false, error: 'no-answer' }],
+    [
+      'an error status',
+      { status: 500, headers: {}, data: '', truncated: false },
+      { ok: false, error: 'no-answer' },
+    ],
     [
       'an HLS type',
-      { status: 200, headers: { 'content-type': 'application/vnd.apple.mpegurl' }, data: '' },
+      {
+        status: 200,
+        headers: { 'content-type': 'application/vnd.apple.mpegurl' },
+        data: '',
+        truncated: false,
+      },
       { ok: false, error: 'hls' },
     ],
     [
-      'a body over the cap',
-      { status: 200, headers: {}, data: btoa('A'.repeat(PLAYLIST_ADDRESS_MAX_BYTES + 1)) },
+      'a body cut at the cap',
+      { status: 200, headers: {}, data: btoa('A'.repeat(16)), truncated: true },
       { ok: false, error: 'too-large' },
     ],
-  ])('%s', async (_case, response, outcome) => {
-    swapForTest(platformKindPart, 'android');
-    native.on = true;
-    nativeGet.mockResolvedValue(response);
+  ])('%s', async (_case, result, outcome) => {
+    const plugin = new FakeNativeHttp(answer(result));
+    swapForTest(nativeHttpPart, plugin);
     expect(readable(await reader.read('http://lists.example/a.pls'))).toEqual(outcome);
-    expect(nativeGet).toHaveBeenCalledWith(
+    // The phone stops reading at the cap and at the time limit itself.
+    expect(plugin.calls).toEqual([
       expect.objectContaining({
-        responseType: 'arraybuffer',
-        readTimeout: PLAYLIST_ADDRESS_TIMEOUT_MS,
+        maxBytes: PLAYLIST_ADDRESS_MAX_BYTES,
+        timeoutMs: PLAYLIST_ADDRESS_TIMEOUT_MS,
       }),
-    );
+    ]);
+  });
+
+  it('a native request that never settles is no answer at the time limit', async () => {
+    vi.useFakeTimers();
+    swapForTest(nativeHttpPart, new FakeNativeHttp(null));
+    const late = reader.read('http://lists.example/a.pls');
+    await vi.advanceTimersByTimeAsync(PLAYLIST_ADDRESS_TIMEOUT_MS);
+    expect(await late).toEqual({ ok: false, error: 'no-answer' });
   });
 
   it('a failed request is no answer', async () => {
-    swapForTest(platformKindPart, 'ios');
-    native.on = true;
-    nativeGet.mockRejectedValue(new Error('offline'));
+    swapForTest(nativeHttpPart, {
+      get: () => Promise.reject(new Error('offline')),
+    });
     expect(await reader.read('http://lists.example/a.pls')).toEqual({
       ok: false,
       error: 'no-answer',
