@@ -506,6 +506,66 @@ describe('HtmlMediaPlayer', () => {
     );
   });
 
+  describe('the system taking the audio for a moment', () => {
+    /** Started on Android, then paused by the system (a navigation prompt takes the audio). */
+    async function pausedBySystem() {
+      swapForTest<PlatformKind>(platformKindPart, 'android');
+      const set = setUp();
+      await started(set.player, set.el);
+      set.el.paused = true;
+      set.el.fire('pause');
+      return set;
+    }
+
+    it('on Android keeps the source, and the system playing it again rejoins the live edge', async () => {
+      const { el, player, states } = await pausedBySystem();
+      expect([player.state, el.hasSource]).toEqual(['paused', true]);
+      const loads = el.sources.length;
+      // Chromium gives the element its audio back by playing it.
+      el.paused = false;
+      el.fire('play');
+      expect(el.sources.slice(loads)).toEqual([MP3]);
+      el.becomeReady();
+      el.startPlaying();
+      await vi.waitFor(() => expect(player.state).toBe('started'));
+      expect(states.slice(-3)).toEqual(['paused', 'preparing', 'started']);
+    });
+
+    it.each([
+      {
+        what: 'after the app paused it itself',
+        act: async (player: HtmlMediaPlayer) => {
+          await player.pause();
+        },
+      },
+      {
+        what: 'after the app reset it for another station',
+        act: async (player: HtmlMediaPlayer) => {
+          await player.reset();
+        },
+      },
+    ])('a late play from the system $what changes nothing', async ({ act }) => {
+      const { el, player } = await pausedBySystem();
+      await act(player);
+      const [state, loads] = [player.state, el.sources.length];
+      el.fire('play');
+      await flush();
+      expect([player.state, el.sources.length]).toEqual([state, loads]);
+    });
+
+    it('on the web a system pause lets the stream go, and a play event does not bring it back', async () => {
+      swapForTest<PlatformKind>(platformKindPart, 'web');
+      const { el, player } = setUp();
+      await started(player, el);
+      el.paused = true;
+      el.fire('pause');
+      expect([player.state, el.hasSource]).toEqual(['paused', false]);
+      el.fire('play');
+      await flush();
+      expect(player.state).toBe('paused');
+    });
+  });
+
   describe('HLS', () => {
     it('a pause forgets the segment heard, so the resume joins the live edge; a failure keeps it', async () => {
       const hls = fakeHls();

@@ -1,7 +1,7 @@
 import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
-import { isIOS } from './platform';
+import { isAndroid, isIOS } from './platform';
 import { ProgressWatchdog } from './progress_watchdog';
 import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
 import type { PlaylistReader } from './stream_probe';
@@ -26,6 +26,7 @@ const EVENTS = [
   'ended',
   'error',
   'pause',
+  'play',
 ];
 
 export interface HtmlMediaPlayerOptions {
@@ -54,6 +55,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _url: string | null = null;
   private readonly _source: StreamSource;
   private _wantStart = false;
+  /** Paused by the system, not by the app: the system may play the element again. */
+  private _pausedBySystem = false;
   private _buffering = false;
   private _element: HTMLMediaElement | null = null;
   private readonly _listeners = new Set<(state: PlayerState) => void>();
@@ -171,6 +174,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
   /** A playing or connecting stream is let go (nothing plays when it would have connected). */
   async pause(): Promise<void> {
     const state = this._state;
+    // The app's own pause is final: the system playing the element again does not undo it.
+    this._pausedBySystem = false;
     if (
       state === PlayerState.started ||
       state === PlayerState.preparing ||
@@ -186,8 +191,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
   // A live stream is let go when paused, so that a resume joins its live edge. On iOS the
   // element keeps its source (paused), because the system shows a media element as Now Playing,
   // with a lock-screen play button that works, only while it has one.
-  private _pauseStream(): void {
-    if (isIOS() && this._source.current) {
+  private _pauseStream(keepSource = isIOS()): void {
+    if (keepSource && this._source.current) {
       this._watchdog.stop();
       this._el().pause();
       return;
@@ -305,8 +310,15 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   private readonly _onEvent = (event: Event): void => {
-    // Paused, a source kept on the element (iOS) fails or ends as it will: the resume loads it
-    // afresh.
+    if (event.type === 'play' && this._state === PlayerState.paused && this._pausedBySystem) {
+      // The system gives the audio back after taking it for a moment (Chromium's audio focus
+      // handling on Android plays the element again): rejoin the live edge.
+      debugPrint('media player: resumed by the system');
+      void this.start();
+      return;
+    }
+    // Paused, a source kept on the element (iOS, or Android after the system took the audio)
+    // fails or ends as it will: the resume loads it afresh.
     if (!this._source.current || this._state === PlayerState.paused) return;
     const el = this._el();
     const state = this._state;
@@ -363,9 +375,14 @@ export class HtmlMediaPlayer implements MediaPlayer {
         if (el.ended) {
           this._fail('the stream ended');
         } else {
-          // Paused from outside the app (the system took the audio): let the stream go as ours does.
+          // Paused from outside the app (the system took the audio): let the stream go as ours
+          // does. On Android the web view takes the audio back by itself after a short loss (a
+          // navigation prompt, a notification sound), playing the element again: it keeps its
+          // source for that, and the resume joins the live edge.
           debugPrint('media player: paused by the system');
-          this._pauseStream();
+          const android = isAndroid();
+          this._pauseStream(isIOS() || android);
+          this._pausedBySystem = android;
           this._setState(PlayerState.paused);
         }
         break;
@@ -401,6 +418,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   private _setState(next: PlayerState): void {
+    if (next !== PlayerState.paused) this._pausedBySystem = false;
     if (next === this._state) return;
     this._state = next;
     this._buffering = false;
