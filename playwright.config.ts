@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/check_prereqs.mjs';
@@ -9,11 +10,14 @@ const workers = Math.max(1, Math.floor(cpus / 2));
 
 // Files that start servers encoding live audio in real time (ffmpeg `-re` feeding Icecast,
 // ffmpeg's HLS segmenter, the soak). A starved encoder falls behind and its stream then stalls,
-// which the app rightly reports as a fault: one such file at a time per eight CPUs.
+// which the app rightly reports as a fault: one such file at a time per eight CPUs. A file is one
+// of them when it uses the Icecast or HLS fixture, so a new one cannot be left out by mistake.
+const REAL_TIME_FIXTURE = /from '\.\/support\/(icecast_fixture|hls_fixture)'/;
 const REAL_TIME_SERVERS = [
-  '**/icecast.e2e.ts',
-  '**/stream_title_icecast.e2e.ts',
-  '**/hls_segmenter.e2e.ts',
+  ...readdirSync('e2e')
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .filter((f) => REAL_TIME_FIXTURE.test(readFileSync(`e2e/${f}`, 'utf8')))
+    .map((f) => `**/${f}`),
   '**/*.soak.e2e.ts',
 ];
 const realTimeWorkers = Math.max(1, Math.floor(cpus / 8));
