@@ -8,7 +8,7 @@ import { StreamTitleController } from './controllers/stream_title_controller';
 import { AllRadioListController } from './controllers/all_radio_list_controller';
 import { PlayCommandService } from './services/play_command_service';
 import { AppService } from './services/app_service';
-import { exposeTestHandle, type TestHandle } from './testing/test_handle';
+import { exposeTestHandle, type TestHandle } from './platform/test_handle';
 
 /** The types browser tests find by name through `window.__tovik` (test builds only). */
 const testHandleTypes = {
