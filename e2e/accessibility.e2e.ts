@@ -13,6 +13,7 @@ import {
   stationJson,
   stationRows,
 } from './station_helpers';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 // Every screen, and every menu, sheet and dialog open on it, checked by axe-core in light and
 // dark. Any finding fails the test (critical and serious ones above all; the app is clean of the
@@ -246,7 +247,10 @@ for (const scheme of ['light', 'dark'] as const) {
       openApp,
     }) => {
       const log = findingsLog(page);
-      await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+      await page.addInitScript(
+        ([k, v]) => localStorage.setItem(k, v),
+        testSwitchEntry(TestSwitch.platform, 'ios'),
+      );
       await seedStore(page, {});
       await openApp('/setting');
       await expect(row(page, '为产品评分')).toBeVisible();

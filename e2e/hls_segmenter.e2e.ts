@@ -5,6 +5,7 @@ import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
 import { expectSound, play, waitForStatus } from './playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const test = base.extend<{ segmenter: HlsFixture }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
@@ -32,7 +33,7 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
   await seedStore(
     page,
     { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] },
-    { 'tovik.forceHlsJs': '1' },
+    Object.fromEntries([testSwitchEntry(TestSwitch.forceHlsJs, true)]),
   );
   await openApp();
   await play(page, 'hls');

@@ -16,6 +16,7 @@ import {
   storedListIds,
 } from './station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
+import { webKey } from '../src/platform/store_names.mjs';
 
 const four = [sample.zhongguo, sample.beijingNews, sample.jingji, sample.huanqiu] as const;
 
@@ -58,8 +59,8 @@ test.describe('the listening list', () => {
 
   test('an empty list shows the empty view', async ({ page, openApp }) => {
     await page.addInitScript(
-      (key) => localStorage.setItem(`CapacitorStorage.${key}`, '[]'),
-      StoreKey.myRadioList,
+      (key) => localStorage.setItem(key, '[]'),
+      webKey(StoreKey.myRadioList),
     );
     await openApp('/home');
     await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();

@@ -19,6 +19,7 @@ import {
 } from './playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { waitInPage } from './support/waiters';
+import { TestSwitch, testSwitchEntry, webKey } from '../src/platform/store_names.mjs';
 
 test.describe('playback', () => {
   test('a station plays: the status turns to playing and the audio clock advances', async ({
@@ -132,7 +133,10 @@ test.describe('playback', () => {
   for (const way of ['native playback', 'hls.js'] as const) {
     test(`the HLS station plays with ${way}`, async ({ page, openApp, stationService }) => {
       if (way === 'hls.js')
-        await page.addInitScript(() => localStorage.setItem('tovik.forceHlsJs', '1'));
+        await page.addInitScript(
+          ([k, v]) => localStorage.setItem(k, v),
+          testSwitchEntry(TestSwitch.forceHlsJs, true),
+        );
       await openWith(page, stationService, openApp, [HLS_ID, '386']);
       await play(page, HLS_ID);
       await waitForStatus(page, 'playing', 20_000);
@@ -162,10 +166,16 @@ test.describe('playback', () => {
       ({ bad, keys }) => {
         if (sessionStorage.getItem('tovik.badSeeded')) return;
         sessionStorage.setItem('tovik.badSeeded', '1');
-        localStorage.setItem(`CapacitorStorage.${keys.firstStart}`, 'false');
-        localStorage.setItem(`CapacitorStorage.${keys.myRadioList}`, JSON.stringify([bad]));
+        localStorage.setItem(keys.firstStart, 'false');
+        localStorage.setItem(keys.myRadioList, JSON.stringify([bad]));
       },
-      { bad, keys: StoreKey },
+      {
+        bad,
+        keys: {
+          firstStart: webKey(StoreKey.firstStart),
+          myRadioList: webKey(StoreKey.myRadioList),
+        },
+      },
     );
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

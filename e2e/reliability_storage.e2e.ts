@@ -11,6 +11,7 @@ import {
   type StationService,
 } from './fixtures';
 import { sampleStation, stationRow, storeKeys } from './reliability_support';
+import { webKey } from '../src/platform/store_names.mjs';
 
 type Key = keyof typeof storeKeys;
 
@@ -169,11 +170,12 @@ const repaired: Record<Key, (value: unknown) => boolean> = {
 };
 
 async function seed(page: Page, raw: Record<string, string>): Promise<void> {
-  await page.addInitScript((raw) => {
+  const entries = Object.entries(raw).map(([k, v]) => [webKey(k), v] as const);
+  await page.addInitScript((entries) => {
     if (sessionStorage.getItem('tovik.storageSeeded')) return;
     sessionStorage.setItem('tovik.storageSeeded', '1');
-    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, raw);
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, entries);
 }
 
 async function flushStore(page: Page): Promise<void> {

@@ -19,6 +19,7 @@ export const storeKeys = {
 import type { TovikRadioJson as StationJson } from '../src/models/radio';
 import { StoreKey } from '../src/platform/store_schema';
 import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
+import { webKey } from '../src/platform/store_names.mjs';
 export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */
@@ -49,14 +50,15 @@ export function sampleStation(service: { url: string }, id: string): StationJson
  * own seeding. A value of null removes the key.
  */
 export async function seedRaw(page: Page, raw: Record<string, string | null>): Promise<void> {
-  await page.addInitScript((raw) => {
+  const entries = Object.entries(raw).map(([k, v]) => [webKey(k), v] as const);
+  await page.addInitScript((entries) => {
     if (sessionStorage.getItem('tovik.reliabilitySeeded')) return;
     sessionStorage.setItem('tovik.reliabilitySeeded', '1');
-    for (const [k, v] of Object.entries(raw)) {
-      if (v === null) localStorage.removeItem(`CapacitorStorage.${k}`);
-      else localStorage.setItem(`CapacitorStorage.${k}`, v);
+    for (const [k, v] of entries) {
+      if (v === null) localStorage.removeItem(k);
+      else localStorage.setItem(k, v);
     }
-  }, raw);
+  }, entries);
 }
 
 /** Seeds a listening list of `ids` (no help dialog, nothing played yet). */

@@ -3,6 +3,7 @@ import { expect, visiblePage, type StationService } from './fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore as seedValues } from './support/store_seed';
 import { waitForAudioAdvance } from './support/waiters';
+import { webKey } from '../src/platform/store_names.mjs';
 
 /** Stations of the local service's sample catalogue the station-screen tests use. */
 export const sample = {
@@ -89,10 +90,7 @@ export function playBar(page: Page): Locator {
 
 /** The stored listening list's station ids. */
 export async function storedListIds(page: Page): Promise<string[]> {
-  const raw = await page.evaluate(
-    (key) => localStorage.getItem(`CapacitorStorage.${key}`),
-    StoreKey.myRadioList,
-  );
+  const raw = await page.evaluate((key) => localStorage.getItem(key), webKey(StoreKey.myRadioList));
   return raw ? (JSON.parse(raw) as { radio_id: string }[]).map((s) => s.radio_id) : [];
 }
 

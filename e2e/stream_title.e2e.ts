@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { call, expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
 import { playBar } from './station_helpers';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const UTF8_ID = '1260';
 const GB_ID = '1261';
@@ -112,7 +113,10 @@ test.describe('HLS titles', () => {
     openApp,
     stationService,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('tovik.forceHlsJs', '1'));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.forceHlsJs, true),
+    );
     const station = {
       radio_id: '1601',
       region: '浙江',

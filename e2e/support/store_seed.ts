@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { webKey } from '../../src/platform/store_names.mjs';
 
 let seeds = 0;
 
@@ -13,9 +14,7 @@ export async function seedStore(
   raw: Record<string, string> = {},
 ): Promise<void> {
   const entries = {
-    ...Object.fromEntries(
-      Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]),
-    ),
+    ...Object.fromEntries(Object.entries(values).map(([k, v]) => [webKey(k), JSON.stringify(v)])),
     ...raw,
   };
   // Each seeding marks its own run, so two in one test both take effect.
