@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
   expectAudioAdvancing,
   listRows,
@@ -12,7 +12,7 @@ import {
   sheet,
   stationJson,
   stationRows,
-} from './station_helpers';
+} from './support/station_helpers';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 // Every screen, and every menu, sheet and dialog open on it, checked by axe-core in light and

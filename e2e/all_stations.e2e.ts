@@ -1,4 +1,4 @@
-import { test, expect, visiblePage, readSignal, storedRaw } from './fixtures';
+import { test, expect, visiblePage, readSignal, storedRaw } from './support/fixtures';
 import {
   expectAudioAdvancing,
   listRows,
@@ -11,7 +11,7 @@ import {
   stationJson,
   stationRows,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 async function openCatalogue(page: import('@playwright/test').Page) {

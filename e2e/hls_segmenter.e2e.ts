@@ -1,8 +1,8 @@
 // Live HLS from ffmpeg's segmenter through hls.js: a segmenter that freezes shows as busy, is
 // never replayed from its stale playlist, and plays on once it runs again.
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
-import { expectSound, play, waitForStatus } from './playback_support';
+import { expectSound, play, waitForStatus } from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';

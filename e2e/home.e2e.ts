@@ -1,5 +1,5 @@
-import { test, expect, visiblePage, readSignal } from './fixtures';
-import { listRows, sample, seedStore, stationJson, stationRows } from './station_helpers';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
+import { listRows, sample, seedStore, stationJson, stationRows } from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the home screen', () => {

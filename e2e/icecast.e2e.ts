@@ -2,7 +2,7 @@
 // play, sound comes back after the source or the whole server goes away, and fast switching never
 // holds two streams open.
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import { startIcecast, type IcecastFixture, type MountKind } from './support/icecast_fixture';
 import {
   CONNECT_MS,
@@ -11,7 +11,7 @@ import {
   play,
   player,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
 

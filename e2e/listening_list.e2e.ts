@@ -1,4 +1,4 @@
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
   expectAudioAdvancing,
   listRows,
@@ -14,7 +14,7 @@ import {
   sheet,
   stationJson,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 import { webKey } from '../src/platform/store_names.mjs';
 

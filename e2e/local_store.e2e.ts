@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 import { webKey } from '../src/platform/store_names.mjs';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
   dragMouse,
   listRows,
@@ -8,7 +8,7 @@ import {
   rowNames,
   seedStore,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 
 const COUNT = 1000;
 // The most a held row may take to scroll the list 60 rows. It scrolls a step a frame; alone that

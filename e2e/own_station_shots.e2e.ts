@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
   listRows,
   ownStationJson,
@@ -7,7 +7,7 @@ import {
   sample,
   seedStore,
   stationJson,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the own-station views for a look by eye; they assert only that each view is up.

@@ -3,7 +3,7 @@
 // listening list exported and read back; hostile files refused without a change to the list.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect, storedRaw, visiblePage } from './fixtures';
+import { test as base, expect, storedRaw, visiblePage } from './support/fixtures';
 import { startIcecast, type IcecastFixture } from './support/icecast_fixture';
 import { waitForStatus } from './support/waiters';
 import {
@@ -16,7 +16,7 @@ import {
   sample,
   seedStore,
   stationJson,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 const test = base.extend<object, { icecast: IcecastFixture }>({

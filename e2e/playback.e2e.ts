@@ -1,7 +1,7 @@
 // Real audio from the local station service, driven through the player controller: playing,
 // switching, faults, pause, HLS both ways, and the Media Session controls.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 
 import {
   CONNECT_MS,
@@ -16,7 +16,7 @@ import {
   seed,
   stationJson,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { waitInPage } from './support/waiters';
 import { TestSwitch, testSwitchEntry, webKey } from '../src/platform/store_names.mjs';

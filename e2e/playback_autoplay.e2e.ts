@@ -1,5 +1,5 @@
 // Auto play at start in a browser that enforces the user-gesture rule for playback.
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import {
   MP3_IDS,
   RECONNECT_DELAY_MS,
@@ -9,7 +9,7 @@ import {
   seed,
   stationJson,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Chromium's default rule: no sound before the user has acted on the page.

@@ -8,15 +8,15 @@ import {
   readSignal,
   storedRaw,
   type StationService,
-} from './fixtures';
+} from './support/fixtures';
 import {
   sampleStation,
   seedRaw,
   stationRow,
   storeKeys,
   type StationJson,
-} from './reliability_support';
-import { answers, ok } from './reliability_bad_answers';
+} from './support/reliability_support';
+import { answers, ok } from './support/reliability_bad_answers';
 
 /** A catalogue only the store knows: its names are not in the service's catalogue. */
 function storedCatalogue(service: StationService): StationJson[] {

@@ -1,8 +1,8 @@
 // Station data as hostile input: markup is shown as text, ids cannot steer logo requests out of
 // "/logo/", and no stream address other than http(s) ever reaches the audio element.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
-import { seedRaw, stationRow, storeKeys } from './reliability_support';
+import { test, expect, type StationService } from './support/fixtures';
+import { seedRaw, stationRow, storeKeys } from './support/reliability_support';
 
 const LONG = '很长的电台名称'.repeat(1500);
 const RTL = '\u202Eمحطة إذاعية\u202C FM 88.1';

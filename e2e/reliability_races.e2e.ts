@@ -3,7 +3,7 @@
 // own asynchronous steps, there is never more than one stream connection, and at the end the
 // player, the play bar, the row icons and the audio element agree on what the last tap asked for.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
+import { test, expect, type StationService } from './support/fixtures';
 import {
   playBar,
   playerView,
@@ -11,7 +11,7 @@ import {
   seedListening,
   seededRandom,
   stationRow,
-} from './reliability_support';
+} from './support/reliability_support';
 import {
   CATALOGUE_REGION,
   LISTENING,
@@ -22,7 +22,7 @@ import {
   type Action,
   type Expected,
   type Tap,
-} from './reliability_race_model';
+} from './support/reliability_race_model';
 
 const selectors = {
   listRow: (name: string) =>

@@ -9,8 +9,8 @@ import {
   storedRaw,
   visiblePage,
   type StationService,
-} from './fixtures';
-import { sampleStation, stationRow, storeKeys } from './reliability_support';
+} from './support/fixtures';
+import { sampleStation, stationRow, storeKeys } from './support/reliability_support';
 import { webKey } from '../src/platform/store_names.mjs';
 
 type Key = keyof typeof storeKeys;

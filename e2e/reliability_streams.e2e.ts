@@ -1,7 +1,7 @@
 // Stream faults: the app shows it is busy, plays the same station again soon after the stream is
 // back, lets the user end a reconnect with pause, and never holds two stream connections.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
+import { test, expect, type StationService } from './support/fixtures';
 import {
   playBar,
   playerView,
@@ -11,7 +11,7 @@ import {
   waitForSound,
   waitForStatus,
   watchOpenStreams,
-} from './reliability_support';
+} from './support/reliability_support';
 import { waitInPage } from './support/waiters';
 
 /** The player's wait before it reconnects. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
   allRowNames,
   expectAudioAdvancing,
@@ -11,7 +11,7 @@ import {
   stationJson,
   stationRows,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 const results = (page: Page) => stationRows(page, '搜索结果');

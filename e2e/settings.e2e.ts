@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, storedRaw, visiblePage } from './fixtures';
+import { test, expect, storedRaw, visiblePage } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 

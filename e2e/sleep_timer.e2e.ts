@@ -1,5 +1,5 @@
-import { test, expect, visiblePage } from './fixtures';
-import { presenting, sample, seedStore, stationJson } from './station_helpers';
+import { test, expect, visiblePage } from './support/fixtures';
+import { presenting, sample, seedStore, stationJson } from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the sleep timer', () => {

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
   expectAudioAdvancing,
   listRows,
@@ -8,7 +8,7 @@ import {
   stationJson,
   stationRows,
   presenting,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the station screens for a look by eye; they assert only that each view is up.

@@ -1,9 +1,9 @@
 // What is playing now, read from the stream itself: the local station service sends ICY
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { call, expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
-import { playBar } from './station_helpers';
+import { call, expectSound, openWith, play, player, seed, waitForStatus } from './support/playback_support';
+import { playBar } from './support/station_helpers';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const UTF8_ID = '1260';

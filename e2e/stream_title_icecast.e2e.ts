@@ -2,11 +2,11 @@
 // in-stream titles, from stock Icecast through its status page, and from a server that allows
 // neither (it still plays, without a title).
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fixture';
-import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { call, expectSound, play, waitForStatus } from './playback_support';
-import { playBar } from './station_helpers';
+import { startIcyProxy, type IcyProxy } from './support/icy_proxy';
+import { call, expectSound, play, waitForStatus } from './support/playback_support';
+import { playBar } from './support/station_helpers';
 import { seedStore } from './support/store_seed';
 import { StoreKey } from '../src/platform/store_schema';
 

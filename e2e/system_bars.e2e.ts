@@ -3,8 +3,8 @@
 // phone). No title may sit under the clock, and no tab under the gesture bar.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
-import { seedStore } from './station_helpers';
+import { test, expect, visiblePage } from './support/fixtures';
+import { seedStore } from './support/station_helpers';
 
 const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
 mkdirSync(dir, { recursive: true });

@@ -1,9 +1,9 @@
 // Helpers of the playback browser tests: seeded stations and the player controller's view.
 import type { Page } from '@playwright/test';
 import { expect, type StationService } from './fixtures';
-import { StoreKey } from '../src/platform/store_schema';
-import { seedStore } from './support/store_seed';
-import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
+import { StoreKey } from '../../src/platform/store_schema';
+import { seedStore } from './store_seed';
+import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './waiters';
 
 export const MP3_IDS = ['386', '1005', '387', '389', '390', '1006', '1007', '1008'];
 export const HLS_ID = '388';

@@ -16,10 +16,10 @@ export const storeKeys = {
 } as const;
 
 // A station as the service sends it and the app stores it.
-import type { TovikRadioJson as StationJson } from '../src/models/radio';
-import { StoreKey } from '../src/platform/store_schema';
-import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
-import { webKey } from '../src/platform/store_names.mjs';
+import type { TovikRadioJson as StationJson } from '../../src/models/radio';
+import { StoreKey } from '../../src/platform/store_schema';
+import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './waiters';
+import { webKey } from '../../src/platform/store_names.mjs';
 export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */

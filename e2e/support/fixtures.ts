@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStaticServer, type StaticServer } from '../scripts/static_server.mjs';
-import type { TestTypeName } from './support/test_handle';
-import { seedStore } from './support/store_seed';
-import { TestSwitch, testSwitchEntry, webKey } from '../src/platform/store_names.mjs';
+import { startStaticServer, type StaticServer } from '../../scripts/static_server.mjs';
+import type { TestTypeName } from './test_handle';
+import { seedStore } from './store_seed';
+import { TestSwitch, testSwitchEntry, webKey } from '../../src/platform/store_names.mjs';
 
 /** Fault state of the local station service (see server/). */
 export type FaultState = Record<string, unknown>;

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type StationService } from './fixtures';
-import { StoreKey } from '../src/platform/store_schema';
-import { seedStore as seedValues } from './support/store_seed';
-import { waitForAudioAdvance } from './support/waiters';
-import { webKey } from '../src/platform/store_names.mjs';
+import { StoreKey } from '../../src/platform/store_schema';
+import { seedStore as seedValues } from './store_seed';
+import { waitForAudioAdvance } from './waiters';
+import { webKey } from '../../src/platform/store_names.mjs';
 
 /** Stations of the local service's sample catalogue the station-screen tests use. */
 export const sample = {
@@ -76,7 +76,7 @@ export async function rowNames(rows: Locator): Promise<string[]> {
   return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-export { audioTime } from './support/waiters';
+export { audioTime } from './waiters';
 
 /** Waits until the audio position has moved on by at least `seconds`. */
 export function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
