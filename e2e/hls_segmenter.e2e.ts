@@ -2,7 +2,7 @@
 // never replayed from its stale playlist, and plays on once it runs again.
 import { test as base, expect } from './support/fixtures';
 import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
-import { expectSound, play, waitForStatus } from './support/playback_support';
+import { waitForAudioAdvance, play, waitForStatus } from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
@@ -30,15 +30,15 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
     desc: null,
     img_url: null,
   };
-  await seedStore(
-    page,
-    { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] },
-    Object.fromEntries([testSwitchEntry(TestSwitch.forceHlsJs, true)]),
+  await page.addInitScript(
+    ([k, v]) => localStorage.setItem(k, v),
+    testSwitchEntry(TestSwitch.forceHlsJs, true),
   );
+  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] });
   await openApp();
   await play(page, 'hls');
   await waitForStatus(page, 'playing');
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
   await page.evaluate(() => {
     const w = window as unknown as { __statuses: string[] };
     w.__statuses = [];
@@ -61,5 +61,5 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
   expect(seen, 'the stale playlist was played again').not.toContain('playing');
   segmenter.thaw();
   await waitForStatus(page, 'playing', 30_000);
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
 });

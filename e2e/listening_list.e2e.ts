@@ -1,6 +1,6 @@
 import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   openRowMenu,
   playBar,
@@ -10,7 +10,7 @@ import {
   reorders,
   rowNames,
   sample,
-  seedStore,
+  seedReturningStore,
   sheet,
   stationJson,
   storedListIds,
@@ -52,7 +52,7 @@ test.describe('first start', () => {
 
 test.describe('the listening list', () => {
   test.beforeEach(async ({ page, stationService }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.myRadioList]: four.map((s) => stationJson(stationService, s)),
     });
   });
@@ -76,7 +76,7 @@ test.describe('the listening list', () => {
     await row.getByText(sample.jingji.name).click();
     await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect(row.getByTestId('playing-layer')).toBeVisible();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     await expect(playBar(page).getByText(sample.jingji.name)).toBeVisible();
     await expect(playBar(page).getByRole('button', { name: '暂停' })).toBeVisible();
 
@@ -116,7 +116,7 @@ test.describe('the listening list', () => {
     await expect(
       listRows(page).filter({ hasText: sample.jingji.name }).getByTestId('playing-layer'),
     ).toBeVisible();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
   });
 
   test('"移到最前" moves the row to the top and stores the order', async ({ page, openApp }) => {
@@ -164,7 +164,7 @@ test.describe('the listening list', () => {
     await openApp('/home');
     const row = listRows(page).first();
     await row.getByText(sample.zhongguo.name).click();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     const menu = await openRowMenu(page, row);
     await expect(menu.getByRole('menuitem', { name: '暂停播放' })).toBeVisible();
     await menu.getByRole('menuitem', { name: '移除...' }).click();

@@ -6,7 +6,7 @@ import {
   recordReorders,
   reorders,
   rowNames,
-  seedStore,
+  seedReturningStore,
   storedListIds,
 } from './support/station_helpers';
 
@@ -54,7 +54,7 @@ async function rowsInView(page: Page): Promise<number[]> {
 
 test.describe('a listening list of 1 000 stations', () => {
   test.beforeEach(async ({ page }) => {
-    await seedStore(page, { _kMyRadioListKey_1_0_0_13: list });
+    await seedReturningStore(page, { _kMyRadioListKey_1_0_0_13: list });
   });
 
   test('builds only the rows around the view, findable by role and name, and more as it scrolls', async ({

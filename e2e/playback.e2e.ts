@@ -9,7 +9,7 @@ import {
   MP3_IDS,
   RECONNECT_DELAY_MS,
   call,
-  expectSound,
+  waitForAudioAdvance,
   openWith,
   play,
   player,
@@ -30,7 +30,7 @@ test.describe('playback', () => {
     await openWith(page, stationService, openApp);
     await play(page, '386');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     expect((await player(page)).src).toBe(`${stationService.url}/stream/386`);
   });
 
@@ -47,7 +47,7 @@ test.describe('playback', () => {
       .poll(async () => (await player(page)).src)
       .toBe(`${stationService.url}/stream/1005`);
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '1005': 1 });
@@ -62,18 +62,12 @@ test.describe('playback', () => {
     await openWith(page, stationService, openApp);
     const last = await page.evaluate(async (ids) => {
       const t = window.__tovik!;
-      const list = (
-        t.find('PlayRadioListController') as unknown as {
-          radioList: { peek(): { radioId?: string }[] };
-        }
-      ).radioList.peek();
-      const c = t.find('RadioPlayerController') as unknown as {
-        playRadio(r: unknown): Promise<void>;
-      };
+      const list = t.find('PlayRadioListController').radioList.peek();
+      const c = t.find('RadioPlayerController');
       let id = '';
       for (let i = 0; i < 20; i++) {
         id = ids[Math.floor(Math.random() * ids.length)]!;
-        void c.playRadio(list.find((r) => r.radioId === id));
+        void c.playRadio(list.find((r) => r.radioId === id)!);
         // Some switches in the same task, some while connecting, some after sound.
         const wait = [0, 0, 30, 150, 600][i % 5]!;
         if (wait) await new Promise((r) => setTimeout(r, wait));
@@ -82,7 +76,7 @@ test.describe('playback', () => {
     }, MP3_IDS);
     await waitForStatus(page, 'playing');
     expect((await player(page)).currentId).toBe(last);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ [last]: 1 });
@@ -104,7 +98,7 @@ test.describe('playback', () => {
     await stationService.control({ stream: null });
     const back = await waitForStatus(page, 'playing', RECONNECT_DELAY_MS + CONNECT_MS + 2000);
     expect(back).toBeLessThanOrEqual(RECONNECT_DELAY_MS + CONNECT_MS);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '386': 1 });
@@ -124,7 +118,7 @@ test.describe('playback', () => {
     expect((await player(page)).paused).toBe(true);
     await call(page, 'play');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '386': 1 });
@@ -140,7 +134,7 @@ test.describe('playback', () => {
       await openWith(page, stationService, openApp, [HLS_ID, '386']);
       await play(page, HLS_ID);
       await waitForStatus(page, 'playing', 20_000);
-      await expectSound(page);
+      await waitForAudioAdvance(page, { playingOnly: true });
       const { src } = await player(page);
       // hls.js feeds the element through Media Source, which shows as a blob: address.
       if (way === 'hls.js') expect(src).toMatch(/^blob:/);
@@ -262,7 +256,7 @@ test.describe('Media Session', () => {
     await press(page, 'previoustrack');
     await expect.poll(async () => (await player(page)).currentId).toBe('387');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
   });
 
   test('taking the playing station off the list clears the station from the media controls', async ({
@@ -276,11 +270,8 @@ test.describe('Media Session', () => {
     await expect.poll(async () => (await session(page)).artwork.length).toBe(1);
     await page.evaluate(() => {
       const t = window.__tovik!;
-      const list = t.find('PlayRadioListController') as unknown as {
-        radioList: { peek(): { radioId?: string }[] };
-        remove(radio: unknown): void;
-      };
-      list.remove(list.radioList.peek().find((r) => r.radioId === '1005'));
+      const list = t.find('PlayRadioListController');
+      list.remove(list.radioList.peek().find((r) => r.radioId === '1005')!);
     });
     await expect
       .poll(() => session(page))
@@ -304,7 +295,7 @@ test.describe('the play bar', () => {
     expect((await player(page)).status).toBe('idle');
     await bar.getByRole('button', { name: '播放' }).click();
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
   });
 });

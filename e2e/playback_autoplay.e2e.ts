@@ -4,7 +4,7 @@ import {
   MP3_IDS,
   RECONNECT_DELAY_MS,
   call,
-  expectSound,
+  waitForAudioAdvance,
   player,
   seed,
   stationJson,
@@ -50,6 +50,6 @@ test.describe('auto play at start', () => {
     expect((await player(page)).status).toBe('pause');
     await call(page, 'play');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
   });
 });

@@ -11,7 +11,7 @@ import {
   type StationService,
 } from './support/fixtures';
 import { sampleStation, stationRow, storeKeys } from './support/reliability_support';
-import { webKey } from '../src/platform/store_names.mjs';
+import { seedStore } from './support/store_seed';
 
 type Key = keyof typeof storeKeys;
 
@@ -170,12 +170,7 @@ const repaired: Record<Key, (value: unknown) => boolean> = {
 };
 
 async function seed(page: Page, raw: Record<string, string>): Promise<void> {
-  const entries = Object.entries(raw).map(([k, v]) => [webKey(k), v] as const);
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('tovik.storageSeeded')) return;
-    sessionStorage.setItem('tovik.storageSeeded', '1');
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-  }, entries);
+  await seedStore(page, {}, raw);
 }
 
 async function flushStore(page: Page): Promise<void> {

@@ -8,7 +8,7 @@ import {
   sampleNames,
   seedListening,
   stationRow,
-  waitForSound,
+  waitForAudioAdvance,
   waitForStatus,
   watchOpenStreams,
 } from './support/reliability_support';
@@ -88,7 +88,7 @@ test.describe('stream faults', () => {
       const back = await waitForStatus(page, 'playing', RECONNECT_DELAY_MS + CONNECT_MS + 2000);
       test.info().annotations.push({ type: 'playing again after (ms)', description: String(back) });
       expect(back).toBeLessThanOrEqual(RECONNECT_DELAY_MS + CONNECT_MS);
-      await waitForSound(page);
+      await waitForAudioAdvance(page, { by: 0, playingOnly: true, every: 250 });
       const view = await playerView(page);
       expect(view).toMatchObject({
         currentId: ID,
@@ -156,7 +156,7 @@ test.describe('stream faults', () => {
     const back = await waitForStatus(page, 'playing', 2 * RECONNECT_DELAY_MS + CONNECT_MS + 2000);
     test.info().annotations.push({ type: 'playing again after (ms)', description: String(back) });
     expect(back).toBeLessThanOrEqual(2 * RECONNECT_DELAY_MS + CONNECT_MS);
-    await waitForSound(page);
+    await waitForAudioAdvance(page, { by: 0, playingOnly: true, every: 250 });
     expect(await streams.stop()).toBeLessThanOrEqual(1);
     expect((await playerView(page)).currentId).toBe(ID);
   });

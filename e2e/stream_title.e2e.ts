@@ -2,7 +2,15 @@
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
 import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { call, expectSound, openWith, play, player, seed, waitForStatus } from './support/playback_support';
+import {
+  call,
+  waitForAudioAdvance,
+  openWith,
+  play,
+  player,
+  seed,
+  waitForStatus,
+} from './support/playback_support';
 import { playBar } from './support/station_helpers';
 import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
@@ -35,7 +43,7 @@ test.describe('the title from the stream', () => {
     await resume(page);
     // From the next connection on, the stream itself, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     const first = await titleLine(page).textContent();
     // The title changes every 4 s: the line follows without a new connection.
     await expect(titleLine(page)).not.toHaveText(first!, { timeout: 12_000 });
@@ -83,7 +91,7 @@ test.describe('the title from the stream', () => {
     });
     expect(cleared.title).toBeNull();
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(titleLine(page)).toHaveCount(0);
     expect(await sessionArtist(page)).toBe('');
     expect((await player(page)).currentId).toBe('386');

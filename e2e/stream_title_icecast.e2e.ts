@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
 import { startIcecast, MOUNTS, type IcecastFixture } from './support/icecast_fixture';
 import { startIcyProxy, type IcyProxy } from './support/icy_proxy';
-import { call, expectSound, play, waitForStatus } from './support/playback_support';
+import { call, waitForAudioAdvance, play, waitForStatus } from './support/playback_support';
 import { playBar } from './support/station_helpers';
 import { seedStore } from './support/store_seed';
 import { StoreKey } from '../src/platform/store_schema';
@@ -60,7 +60,7 @@ async function openWithStation(page: Page, openApp: () => Promise<void>, url: st
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
   await play(page, '7001');
   await waitForStatus(page, 'playing');
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
 }
 
 const titleLine = (page: Page) => playBar(page).locator('.tv-play-bar-title');
@@ -95,7 +95,7 @@ test.describe('the title from a real Icecast server', () => {
     await waitForStatus(page, 'playing');
     // The next connection reads them from the stream, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await setTitle(icecast, AAC, '王菲 - 红豆');
     // In the stream within seconds, where the status page is asked only every 15 s.
     await expect(titleLine(page)).toHaveText('王菲 - 红豆', { timeout: 8000 });
@@ -161,7 +161,7 @@ test.describe('the title from a real Icecast server', () => {
     await openWithStation(page, openApp, `${denyProxy.url}${MP3}`);
     // Every status page has been tried and given up on.
     await expect.poll(() => consoleLines.some((l) => l.includes('/7.html'))).toBe(true);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(titleLine(page)).toHaveCount(0);
     expect(await sessionArtist(page)).toBe('');
     await expect(page.getByText('never shown')).toHaveCount(0);
