@@ -41,7 +41,7 @@ type StartServer = (options: { port: number }) => Promise<RunningServer>;
 
 async function loadStartServer(): Promise<StartServer> {
   // A plain JS module of the station service, loaded by path (it has no type declarations).
-  const modulePath = '../server/app.mjs';
+  const modulePath = '../../server/app.mjs';
   const mod = (await import(modulePath)) as { startServer: StartServer };
   return mod.startServer;
 }
