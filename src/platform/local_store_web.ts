@@ -1,5 +1,5 @@
 import { debugPrint } from './debug_log';
-import type { StoreBackend } from './local_store';
+import type { StoreBackend } from './store_backend';
 import { WEB_KEY_PREFIX } from './store_names.mjs';
 import { OVERFLOW_DATABASE, OVERFLOW_INDEX_KEY, OVERFLOW_STORE } from './local_store_web_names';
 
