@@ -75,16 +75,8 @@ async function perform(page: Page, a: Action, human: boolean): Promise<boolean> 
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const w = window as unknown as {
-            __tovik: {
-              find(n: string): {
-                autoStopSeconds: { subscribe(fn: (v: number) => void): () => void };
-                onClickAutoStopTime(i: unknown): void;
-              };
-            };
-            __relSnap: (k: string) => void;
-          };
-          const auto = w.__tovik.find('AutoPlayController');
+          const w = window as unknown as { __relSnap: (k: string) => void };
+          const auto = window.__tovik!.find('AutoPlayController');
           let armed = false;
           const stop = auto.autoStopSeconds.subscribe((v) => {
             if (!armed || v !== 0) return;

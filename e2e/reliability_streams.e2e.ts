@@ -114,14 +114,11 @@ test.describe('stream faults', () => {
     await waitForStatus(page, 'playing');
     // Every status from here on, as the controls are told it.
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __tovik: {
-          find(n: string): { displayStatus: { subscribe(fn: (v: string) => void): void } };
-        };
-        __statuses: string[];
-      };
+      const w = window as unknown as { __statuses: string[] };
       w.__statuses = [];
-      w.__tovik.find('RadioPlayerController').displayStatus.subscribe((v) => w.__statuses.push(v));
+      window.__tovik!.find('RadioPlayerController').displayStatus.subscribe((v) => {
+        w.__statuses.push(v);
+      });
     });
     const statuses = () =>
       page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);

@@ -72,16 +72,7 @@ test.describe('the title from the stream', () => {
       .toMatch(anyOf(GB_TITLES));
     // 386 sends no titles: the line goes with the switch and does not come back.
     const cleared = await page.evaluate(() => {
-      type Radio = { radioId?: string };
-      const t = (
-        window as unknown as {
-          __tovik: {
-            find(n: 'PlayRadioListController'): { radioList: { peek(): Radio[] } };
-            find(n: 'RadioPlayerController'): { playRadio(r: Radio): Promise<void> };
-            find(n: 'StreamTitleController'): { streamTitle: { peek(): string | null } };
-          };
-        }
-      ).__tovik;
+      const t = window.__tovik!;
       const radio = t
         .find('PlayRadioListController')
         .radioList.peek()
