@@ -18,6 +18,45 @@ const drawingLayers = {
   message: 'controllers and services do not import screens, views, widgets or the route table',
 };
 
+// The platform layer wraps the device and the network; what acts on it sits above it.
+const actingLayers = {
+  group: ['**/controllers/**', '**/services/**'],
+  message: 'the platform layer and the models do not import controllers or services',
+};
+
+// Models are plain data: they know nothing of the device, the network or the store.
+// Two leaf modules are let through for now: the debug log, and the title-text cleaning shared by
+// the stream titles and the station files. Neither imports anything of the app; they belong below
+// the models and move there once their callers are settled.
+const platformLayer = {
+  group: [
+    '**/platform/**',
+    '!**/platform/debug_log',
+    '!**/platform/stream_title',
+    '**/platform/stream_title/*',
+    '!**/platform/stream_title/title_text',
+  ],
+  message: 'models are plain data and do not import the platform layer',
+};
+
+// Fakes and test set-up are for tests; the shipped app never loads them.
+const testingCode = {
+  group: ['**/testing/**'],
+  message: 'production code does not import src/testing/ (fakes and test set-up)',
+};
+
+// The rules above see static imports only; an `import()` of a screen is caught here.
+const lazyDrawingImport = {
+  selector:
+    'ImportExpression[source.value=/(^|\\/)(pages|widgets)(\\/|$)|(^|\\/)(routes\\/my_routes|routes\\/lazy_routes|my_app|app_main)$/]',
+  message: 'controllers and services do not load screens, views, widgets or the route table',
+};
+const lazyTestingImport = {
+  selector: 'ImportExpression[source.value=/(^|\\/)testing(\\/|$)/]',
+  message: 'production code does not load src/testing/ (fakes and test set-up)',
+};
+const productionIgnores = ['**/*.test.{ts,tsx}', 'src/testing/**'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,16 +100,42 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // Each file gets one list of forbidden imports (a later block replaces an earlier one's list,
+  // it does not add to it), so the layers are spelt out one block each, lowest last.
   {
-    files: [
-      'src/controllers/**/*.ts',
-      'src/services/**/*.ts',
-      'src/core/**/*.{ts,tsx}',
-      'src/platform/**/*.ts',
-      'src/models/**/*.ts',
-    ],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [drawingLayers] }] },
+    files: ['src/**/*.{ts,tsx}', 'packages/**/*.ts'],
+    ignores: productionIgnores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testingCode] }],
+      'no-restricted-syntax': ['error', lazyTestingImport],
+    },
+  },
+  {
+    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts', 'src/core/**/*.{ts,tsx}'],
+    ignores: productionIgnores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [drawingLayers, testingCode] }],
+      'no-restricted-syntax': ['error', lazyDrawingImport, lazyTestingImport],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: productionIgnores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [drawingLayers, actingLayers, testingCode] }],
+      'no-restricted-syntax': ['error', lazyDrawingImport, lazyTestingImport],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: productionIgnores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [drawingLayers, actingLayers, platformLayer, testingCode] },
+      ],
+      'no-restricted-syntax': ['error', lazyDrawingImport, lazyTestingImport],
+    },
   },
   {
     // Playwright fixtures call their continuation `use`, which is not React's hook.

@@ -1,18 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   openRowMenu,
   ownStationJson,
   presenting,
   sample,
-  seedStore,
+  seedReturningStore,
   sheet,
   stationJson,
   stationRows,
-} from './station_helpers';
+} from './support/station_helpers';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 // Every screen, and every menu, sheet and dialog open on it, checked by axe-core in light and
 // dark. Any finding fails the test (critical and serious ones above all; the app is clean of the
@@ -112,7 +113,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     test('the empty listening list', async ({ page, openApp }) => {
       const log = findingsLog(page);
-      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [] });
+      await seedReturningStore(page, { _kMyRadioListKey_1_0_0_13: [] });
       await openApp('/home');
       await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
       await log.check('empty listening list');
@@ -126,7 +127,7 @@ for (const scheme of ['light', 'dark'] as const) {
     }) => {
       const log = findingsLog(page);
       const stations = [sample.zhongguo, sample.beijingNews, sample.shanghaiJiaotong];
-      await seedStore(page, {
+      await seedReturningStore(page, {
         _kMyRadioListKey_1_0_0_13: stations.map((s) => stationJson(stationService, s)),
         _kEnableAutoStopKey: true,
       });
@@ -135,7 +136,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await log.check('listening list');
 
       await listRows(page).nth(1).getByText(sample.beijingNews.name).click();
-      await expectAudioAdvancing(page, 0.2);
+      await waitForAudioAdvance(page, { by: 0.2 });
       await log.check('listening list playing, with the play bar');
 
       await presenting(page, 'ionPopoverDidPresent', () =>
@@ -166,7 +167,7 @@ for (const scheme of ['light', 'dark'] as const) {
     }) => {
       const log = findingsLog(page);
       const own = ownStationJson('own-a11y0001', '我的电台', `${stationService.url}/stream/386`);
-      await seedStore(page, { _kMyRadioListKey_1_0_0_13: [own] });
+      await seedReturningStore(page, { _kMyRadioListKey_1_0_0_13: [own] });
       await openApp('/home');
       await expect(listRows(page)).toHaveCount(1);
       await log.check('listening list with an own station');
@@ -208,14 +209,14 @@ for (const scheme of ['light', 'dark'] as const) {
       stationService,
     }) => {
       const log = findingsLog(page);
-      await seedStore(page, {
+      await seedReturningStore(page, {
         _kMyRadioListKey_1_0_0_13: [stationJson(stationService, sample.jingji)],
       });
       await openApp('/home');
       await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();
       const zhongguo = stationRows(page).filter({ hasText: sample.zhongguo.name });
       await zhongguo.getByText(sample.zhongguo.name).click();
-      await expectAudioAdvancing(page, 0.2);
+      await waitForAudioAdvance(page, { by: 0.2 });
       await log.check('catalogue, a station playing on its own');
 
       const jingji = stationRows(page).filter({ hasText: sample.jingji.name });
@@ -246,8 +247,11 @@ for (const scheme of ['light', 'dark'] as const) {
       openApp,
     }) => {
       const log = findingsLog(page);
-      await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
-      await seedStore(page, {});
+      await page.addInitScript(
+        ([k, v]) => localStorage.setItem(k, v),
+        testSwitchEntry(TestSwitch.platform, 'ios'),
+      );
+      await seedReturningStore(page, {});
       await openApp('/setting');
       await expect(row(page, '为产品评分')).toBeVisible();
       await log.check('settings');

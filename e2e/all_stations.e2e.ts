@@ -1,17 +1,17 @@
-import { test, expect, visiblePage, readSignal, storedRaw } from './fixtures';
+import { test, expect, visiblePage, readSignal, storedRaw } from './support/fixtures';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   openRowMenu,
   playBar,
   rowNames,
   sample,
-  seedStore,
+  seedReturningStore,
   sheet,
   stationJson,
   stationRows,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 async function openCatalogue(page: import('@playwright/test').Page) {
@@ -21,7 +21,7 @@ async function openCatalogue(page: import('@playwright/test').Page) {
 
 test.describe('the all stations screen', () => {
   test.beforeEach(async ({ page, stationService }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
       [StoreKey.lastRadio]: stationJson(stationService, sample.zhongguo),
     });
@@ -72,7 +72,7 @@ test.describe('the all stations screen', () => {
     const row = stationRows(page).filter({ hasText: sample.jingji.name });
     await row.getByText(sample.jingji.name).click();
     await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     const bar = playBar(page);
     await expect(bar.getByText(sample.jingji.name)).toBeVisible();
     await expect(bar.getByRole('button', { name: '上一个' })).toHaveAttribute(
@@ -162,7 +162,7 @@ test.describe('the all stations screen', () => {
     const row = stationRows(page).filter({ hasText: sample.huanqiu.name });
     let menu = await openRowMenu(page, row);
     await menu.getByRole('menuitem', { name: '听一下' }).click();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     expect(await readSignal(page, 'RadioPlayerController', 'singleMode')).toBe(true);
     menu = await openRowMenu(page, row);
     await menu.getByRole('menuitem', { name: '暂停' }).click();
@@ -188,7 +188,7 @@ test.describe('the catalogue tab with an empty catalogue', () => {
     openApp,
     stationService,
   }) => {
-    await seedStore(page, {});
+    await seedReturningStore(page, {});
     await stationService.control({ catalogue: { status: 500, body: 'Internal Server Error' } });
     await openApp('/home');
     await expect

@@ -1,5 +1,6 @@
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
+import { webKey } from '../src/platform/store_names.mjs';
 
 test.describe('app shell', () => {
   test('opening the app lands on the home route titled TovikRadio', async ({ page, openApp }) => {
@@ -13,11 +14,11 @@ test.describe('app shell', () => {
     page,
     openApp,
   }) => {
-    const keys = Object.values(StoreKey);
+    const keys = Object.values(StoreKey).map(webKey);
     await page.addInitScript((keys) => {
       if (sessionStorage.getItem('tovik.corrupted')) return;
       sessionStorage.setItem('tovik.corrupted', '1');
-      for (const k of keys) localStorage.setItem(`CapacitorStorage.${k}`, '{"truncated":');
+      for (const k of keys) localStorage.setItem(k, '{"truncated":');
     }, keys);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -1,10 +1,11 @@
 // Live HLS from ffmpeg's segmenter through hls.js: a segmenter that freezes shows as busy, is
 // never replayed from its stale playlist, and plays on once it runs again.
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import { startHlsSegmenter, type HlsFixture } from './support/hls_fixture';
-import { expectSound, play, waitForStatus } from './playback_support';
+import { waitForAudioAdvance, play, waitForStatus } from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const test = base.extend<{ segmenter: HlsFixture }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring
@@ -29,15 +30,15 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
     desc: null,
     img_url: null,
   };
-  await seedStore(
-    page,
-    { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] },
-    { 'tovik.forceHlsJs': '1' },
+  await page.addInitScript(
+    ([k, v]) => localStorage.setItem(k, v),
+    testSwitchEntry(TestSwitch.forceHlsJs, true),
   );
+  await seedStore(page, { [StoreKey.firstStart]: false, [StoreKey.myRadioList]: [station] });
   await openApp();
   await play(page, 'hls');
   await waitForStatus(page, 'playing');
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
   await page.evaluate(() => {
     const w = window as unknown as { __statuses: string[] };
     w.__statuses = [];
@@ -60,5 +61,5 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
   expect(seen, 'the stale playlist was played again').not.toContain('playing');
   segmenter.thaw();
   await waitForStatus(page, 'playing', 30_000);
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
 });

@@ -1,10 +1,16 @@
-import { test, expect, visiblePage, readSignal } from './fixtures';
-import { listRows, sample, seedStore, stationJson, stationRows } from './station_helpers';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
+import {
+  listRows,
+  sample,
+  seedReturningStore,
+  stationJson,
+  stationRows,
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the home screen', () => {
   test.beforeEach(async ({ page, stationService }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
   });
@@ -242,7 +248,7 @@ test.describe('a catalogue of 50 000 stations', () => {
     openApp,
     stationService,
   }) => {
-    await seedStore(page, {});
+    await seedReturningStore(page, {});
     await stationService.control({ catalogue: { generate: 50000 } });
     await openApp('/home');
     await expect

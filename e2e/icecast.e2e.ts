@@ -2,16 +2,16 @@
 // play, sound comes back after the source or the whole server goes away, and fast switching never
 // holds two streams open.
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import { startIcecast, type IcecastFixture, type MountKind } from './support/icecast_fixture';
 import {
   CONNECT_MS,
   RECONNECT_DELAY_MS,
-  expectSound,
+  waitForAudioAdvance,
   play,
   player,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { seedStore } from './support/store_seed';
 
@@ -60,7 +60,7 @@ test.describe('a real Icecast server', () => {
       await openWithStations(page, openApp, [{ id: kind, url: icecast.streamUrl(kind) }]);
       await play(page, kind);
       await waitForStatus(page, 'playing');
-      await expectSound(page);
+      await waitForAudioAdvance(page, { playingOnly: true });
     });
   }
 
@@ -109,7 +109,7 @@ test.describe('a real Icecast server', () => {
     for (const { id, expected } of cases) {
       await play(page, id);
       await waitForStatus(page, 'playing');
-      await expectSound(page);
+      await waitForAudioAdvance(page, { playingOnly: true });
       expect((await player(page)).src).toBe(expected);
     }
   });
@@ -151,7 +151,7 @@ test.describe('a real Icecast server', () => {
       await outage.up(icecast);
       // The reconnect attempts come 3 s and then 6 s apart: sound is back by the second at the latest.
       await waitForStatus(page, 'playing', RECONNECT_DELAY_MS * 3 + CONNECT_MS + 3000);
-      await expectSound(page);
+      await waitForAudioAdvance(page, { playingOnly: true });
     });
   }
 
@@ -164,7 +164,7 @@ test.describe('a real Icecast server', () => {
       await page.waitForTimeout(40 + (i % 5) * 30);
     }
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     expect(icecast.proxyStats().maxOpen).toBeLessThanOrEqual(1);
     expect(icecast.proxyStats().open).toBe(1);
   });

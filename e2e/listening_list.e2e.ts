@@ -1,6 +1,6 @@
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   openRowMenu,
   playBar,
@@ -10,12 +10,13 @@ import {
   reorders,
   rowNames,
   sample,
-  seedStore,
+  seedReturningStore,
   sheet,
   stationJson,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
+import { webKey } from '../src/platform/store_names.mjs';
 
 const four = [sample.zhongguo, sample.beijingNews, sample.jingji, sample.huanqiu] as const;
 
@@ -51,15 +52,15 @@ test.describe('first start', () => {
 
 test.describe('the listening list', () => {
   test.beforeEach(async ({ page, stationService }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.myRadioList]: four.map((s) => stationJson(stationService, s)),
     });
   });
 
   test('an empty list shows the empty view', async ({ page, openApp }) => {
     await page.addInitScript(
-      (key) => localStorage.setItem(`CapacitorStorage.${key}`, '[]'),
-      StoreKey.myRadioList,
+      (key) => localStorage.setItem(key, '[]'),
+      webKey(StoreKey.myRadioList),
     );
     await openApp('/home');
     await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
@@ -75,7 +76,7 @@ test.describe('the listening list', () => {
     await row.getByText(sample.jingji.name).click();
     await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect(row.getByTestId('playing-layer')).toBeVisible();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     await expect(playBar(page).getByText(sample.jingji.name)).toBeVisible();
     await expect(playBar(page).getByRole('button', { name: '暂停' })).toBeVisible();
 
@@ -115,7 +116,7 @@ test.describe('the listening list', () => {
     await expect(
       listRows(page).filter({ hasText: sample.jingji.name }).getByTestId('playing-layer'),
     ).toBeVisible();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
   });
 
   test('"移到最前" moves the row to the top and stores the order', async ({ page, openApp }) => {
@@ -163,7 +164,7 @@ test.describe('the listening list', () => {
     await openApp('/home');
     const row = listRows(page).first();
     await row.getByText(sample.zhongguo.name).click();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     const menu = await openRowMenu(page, row);
     await expect(menu.getByRole('menuitem', { name: '暂停播放' })).toBeVisible();
     await menu.getByRole('menuitem', { name: '移除...' }).click();

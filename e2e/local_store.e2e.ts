@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
+import { webKey } from '../src/platform/store_names.mjs';
 
 /** The stored catalogue as IndexedDB holds it: its kind, and when a Blob, its stations. */
 function storedCatalogue(page: Page) {
@@ -68,9 +69,7 @@ test('a value too large for localStorage is kept across a reload, and a small on
   await page.waitForFunction(() => window.__tovik?.registry !== undefined);
   const value = await page.evaluate(() => window.__tovik!.store().read('bigKey', Array.isArray));
   expect(value).toEqual(['small']);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.bigKey'))).toBe(
-    '["small"]',
-  );
+  expect(await page.evaluate((k) => localStorage.getItem(k), webKey('bigKey'))).toBe('["small"]');
 });
 
 test('a large catalogue is stored as the decode worker encoded it, in IndexedDB only, and read back after a reload', async ({
@@ -91,10 +90,7 @@ test('a large catalogue is stored as the decode worker encoded it, in IndexedDB 
   expect(stored.ids).toEqual(expected);
   expect(stored.keys).toEqual(['radio_id', 'region', 'name', 'url', 'desc', 'img_url']);
   expect(
-    await page.evaluate(
-      (key) => localStorage.getItem(`CapacitorStorage.${key}`),
-      StoreKey.allRadioList,
-    ),
+    await page.evaluate((key) => localStorage.getItem(key), webKey(StoreKey.allRadioList)),
   ).toBeNull();
 
   // Without the service, the next start shows the stored catalogue.

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
   dragMouse,
   listRows,
   recordReorders,
   reorders,
   rowNames,
-  seedStore,
+  seedReturningStore,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 
 const COUNT = 1000;
 // The most a held row may take to scroll the list 60 rows. It scrolls a step a frame; alone that
@@ -54,7 +54,7 @@ async function rowsInView(page: Page): Promise<number[]> {
 
 test.describe('a listening list of 1 000 stations', () => {
   test.beforeEach(async ({ page }) => {
-    await seedStore(page, { _kMyRadioListKey_1_0_0_13: list });
+    await seedReturningStore(page, { _kMyRadioListKey_1_0_0_13: list });
   });
 
   test('builds only the rows around the view, findable by role and name, and more as it scrolls', async ({

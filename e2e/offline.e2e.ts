@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 
 // A station only the store knows: the local catalogue has no such name, so seeing it proves the

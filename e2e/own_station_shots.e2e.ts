@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
   listRows,
   ownStationJson,
   presenting,
   sample,
-  seedStore,
+  seedReturningStore,
   stationJson,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the own-station views for a look by eye; they assert only that each view is up.
@@ -19,7 +19,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test('the empty list with its hint', async ({ page, openApp }) => {
-      await seedStore(page, { [StoreKey.myRadioList]: [] });
+      await seedReturningStore(page, { [StoreKey.myRadioList]: [] });
       await openApp('/home');
       await expect(
         visiblePage(page).getByRole('button', { name: '导入', exact: true }),
@@ -34,7 +34,7 @@ for (const scheme of ['light', 'dark'] as const) {
     }) => {
       const own = (id: string, name: string, stream: string) =>
         ownStationJson(id, name, `${stationService.url}/stream/${stream}`);
-      await seedStore(page, {
+      await seedReturningStore(page, {
         [StoreKey.myRadioList]: [
           own('own-shot0001', '我的新闻台', '1005'),
           own('own-shot0002', 'Jazz Radio 24', '387'),

@@ -3,20 +3,20 @@
 // listening list exported and read back; hostile files refused without a change to the list.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { test as base, expect, storedRaw, visiblePage } from './fixtures';
+import { test as base, expect, storedRaw, visiblePage } from './support/fixtures';
 import { startIcecast, type IcecastFixture } from './support/icecast_fixture';
 import { waitForStatus } from './support/waiters';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   openRowMenu,
   ownStationJson,
   presenting,
   rowNames,
   sample,
-  seedStore,
+  seedReturningStore,
   stationJson,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 const test = base.extend<object, { icecast: IcecastFixture }>({
@@ -71,7 +71,9 @@ test('a station added by its address is tried, saved on top, and plays again aft
   stationService,
 }) => {
   const logos = ownLogoRequests(page);
-  await seedStore(page, { [StoreKey.myRadioList]: [stationJson(stationService, sample.jingji)] });
+  await seedReturningStore(page, {
+    [StoreKey.myRadioList]: [stationJson(stationService, sample.jingji)],
+  });
   await openApp('/home');
   await expect(listRows(page)).toHaveCount(1);
 
@@ -86,7 +88,7 @@ test('a station added by its address is tried, saved on top, and plays again aft
   await form.getByLabel('地址').fill(address);
   await form.getByRole('button', { name: '试听' }).click();
   await waitForStatus(page, 'playing');
-  await expectAudioAdvancing(page, 0.3);
+  await waitForAudioAdvance(page, { by: 0.3 });
   await form.getByRole('button', { name: '保存' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -101,7 +103,7 @@ test('a station added by its address is tried, saved on top, and plays again aft
   await expect.poll(() => rowNames(listRows(page))).toEqual(['我的 新闻台', sample.jingji.name]);
   await listRows(page).first().getByText('我的 新闻台').click();
   await waitForStatus(page, 'playing');
-  await expectAudioAdvancing(page, 0.3);
+  await waitForAudioAdvance(page, { by: 0.3 });
   expect(await page.evaluate(() => document.querySelector('audio')?.currentSrc)).toContain(
     '/stream/1005',
   );
@@ -114,7 +116,7 @@ test('an own station is edited from its row menu and plays its new address', asy
   stationService,
 }) => {
   const own = ownStationJson('own-e2e0001', '旧名字', `${stationService.url}/stream/386`);
-  await seedStore(page, { [StoreKey.myRadioList]: [own] });
+  await seedReturningStore(page, { [StoreKey.myRadioList]: [own] });
   await openApp('/home');
   const menu = await openRowMenu(page, listRows(page).first());
   await presenting(page, 'ionModalDidPresent', () =>
@@ -161,7 +163,7 @@ test("a real Icecast server's mount playlists are imported, and their entry play
     'audio/x-scpls',
   );
 
-  await seedStore(page, { [StoreKey.myRadioList]: [] });
+  await seedReturningStore(page, { [StoreKey.myRadioList]: [] });
   await openApp('/home');
   await presenting(page, 'ionModalDidPresent', () =>
     visiblePage(page).getByRole('button', { name: '导入', exact: true }).click(),
@@ -173,7 +175,7 @@ test("a real Icecast server's mount playlists are imported, and their entry play
   await expect.poll(() => rowNames(listRows(page))).toEqual(['冰播 MP3']);
   await listRows(page).first().click();
   await waitForStatus(page, 'playing');
-  await expectAudioAdvancing(page, 0.3);
+  await waitForAudioAdvance(page, { by: 0.3 });
   expect(await page.evaluate(() => document.querySelector('audio')?.currentSrc)).toBe(mounts[0]);
 
   // Icecast's own playlist of the same mount: its entry is listed already, so nothing is added.
@@ -193,7 +195,7 @@ test('the exported file is the list in its order, and importing it gives the sam
 }) => {
   const own = ownStationJson('own-e2e0002', '自己的, 台', 'https://radio.example/live?x=1&y=2');
   const catalogue = [sample.zhongguo, sample.jingji].map((s) => stationJson(stationService, s));
-  await seedStore(page, { [StoreKey.myRadioList]: [catalogue[0], own, catalogue[1]] });
+  await seedReturningStore(page, { [StoreKey.myRadioList]: [catalogue[0], own, catalogue[1]] });
   await openApp('/home');
   await expect(listRows(page)).toHaveCount(3);
 
@@ -245,7 +247,7 @@ test('hostile files are refused with a message and leave the list as it was', as
   openApp,
   stationService,
 }) => {
-  await seedStore(page, {
+  await seedReturningStore(page, {
     [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
   });
   await openApp('/home');

@@ -1,7 +1,7 @@
 // Real audio from the local station service, driven through the player controller: playing,
 // switching, faults, pause, HLS both ways, and the Media Session controls.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 
 import {
   CONNECT_MS,
@@ -9,16 +9,17 @@ import {
   MP3_IDS,
   RECONNECT_DELAY_MS,
   call,
-  expectSound,
+  waitForAudioAdvance,
   openWith,
   play,
   player,
   seed,
   stationJson,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { waitInPage } from './support/waiters';
+import { TestSwitch, testSwitchEntry, webKey } from '../src/platform/store_names.mjs';
 
 test.describe('playback', () => {
   test('a station plays: the status turns to playing and the audio clock advances', async ({
@@ -29,7 +30,7 @@ test.describe('playback', () => {
     await openWith(page, stationService, openApp);
     await play(page, '386');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     expect((await player(page)).src).toBe(`${stationService.url}/stream/386`);
   });
 
@@ -46,7 +47,7 @@ test.describe('playback', () => {
       .poll(async () => (await player(page)).src)
       .toBe(`${stationService.url}/stream/1005`);
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '1005': 1 });
@@ -61,18 +62,12 @@ test.describe('playback', () => {
     await openWith(page, stationService, openApp);
     const last = await page.evaluate(async (ids) => {
       const t = window.__tovik!;
-      const list = (
-        t.find('PlayRadioListController') as unknown as {
-          radioList: { peek(): { radioId?: string }[] };
-        }
-      ).radioList.peek();
-      const c = t.find('RadioPlayerController') as unknown as {
-        playRadio(r: unknown): Promise<void>;
-      };
+      const list = t.find('PlayRadioListController').radioList.peek();
+      const c = t.find('RadioPlayerController');
       let id = '';
       for (let i = 0; i < 20; i++) {
         id = ids[Math.floor(Math.random() * ids.length)]!;
-        void c.playRadio(list.find((r) => r.radioId === id));
+        void c.playRadio(list.find((r) => r.radioId === id)!);
         // Some switches in the same task, some while connecting, some after sound.
         const wait = [0, 0, 30, 150, 600][i % 5]!;
         if (wait) await new Promise((r) => setTimeout(r, wait));
@@ -81,7 +76,7 @@ test.describe('playback', () => {
     }, MP3_IDS);
     await waitForStatus(page, 'playing');
     expect((await player(page)).currentId).toBe(last);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ [last]: 1 });
@@ -103,7 +98,7 @@ test.describe('playback', () => {
     await stationService.control({ stream: null });
     const back = await waitForStatus(page, 'playing', RECONNECT_DELAY_MS + CONNECT_MS + 2000);
     expect(back).toBeLessThanOrEqual(RECONNECT_DELAY_MS + CONNECT_MS);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '386': 1 });
@@ -123,7 +118,7 @@ test.describe('playback', () => {
     expect((await player(page)).paused).toBe(true);
     await call(page, 'play');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ '386': 1 });
@@ -134,7 +129,10 @@ test.describe('playback', () => {
     openApp,
     stationService,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.platform, 'ios'),
+    );
     await openWith(page, stationService, openApp);
     await play(page, '386');
     await waitForStatus(page, 'playing');
@@ -146,7 +144,7 @@ test.describe('playback', () => {
     const before = (await stationService.stats()).streamConnections;
     await call(page, 'play');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     // A fresh request: the live edge, not the paused buffer.
     expect((await stationService.stats()).streamConnections).toBeGreaterThan(before);
     await expect
@@ -157,11 +155,14 @@ test.describe('playback', () => {
   for (const way of ['native playback', 'hls.js'] as const) {
     test(`the HLS station plays with ${way}`, async ({ page, openApp, stationService }) => {
       if (way === 'hls.js')
-        await page.addInitScript(() => localStorage.setItem('tovik.forceHlsJs', '1'));
+        await page.addInitScript(
+          ([k, v]) => localStorage.setItem(k, v),
+          testSwitchEntry(TestSwitch.forceHlsJs, true),
+        );
       await openWith(page, stationService, openApp, [HLS_ID, '386']);
       await play(page, HLS_ID);
       await waitForStatus(page, 'playing', 20_000);
-      await expectSound(page);
+      await waitForAudioAdvance(page, { playingOnly: true });
       const { src } = await player(page);
       // hls.js feeds the element through Media Source, which shows as a blob: address.
       if (way === 'hls.js') expect(src).toMatch(/^blob:/);
@@ -187,10 +188,16 @@ test.describe('playback', () => {
       ({ bad, keys }) => {
         if (sessionStorage.getItem('tovik.badSeeded')) return;
         sessionStorage.setItem('tovik.badSeeded', '1');
-        localStorage.setItem(`CapacitorStorage.${keys.firstStart}`, 'false');
-        localStorage.setItem(`CapacitorStorage.${keys.myRadioList}`, JSON.stringify([bad]));
+        localStorage.setItem(keys.firstStart, 'false');
+        localStorage.setItem(keys.myRadioList, JSON.stringify([bad]));
       },
-      { bad, keys: StoreKey },
+      {
+        bad,
+        keys: {
+          firstStart: webKey(StoreKey.firstStart),
+          myRadioList: webKey(StoreKey.myRadioList),
+        },
+      },
     );
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -277,7 +284,7 @@ test.describe('Media Session', () => {
     await press(page, 'previoustrack');
     await expect.poll(async () => (await player(page)).currentId).toBe('387');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
   });
 
   test('taking the playing station off the list clears the station from the media controls', async ({
@@ -291,11 +298,8 @@ test.describe('Media Session', () => {
     await expect.poll(async () => (await session(page)).artwork.length).toBe(1);
     await page.evaluate(() => {
       const t = window.__tovik!;
-      const list = t.find('PlayRadioListController') as unknown as {
-        radioList: { peek(): { radioId?: string }[] };
-        remove(radio: unknown): void;
-      };
-      list.remove(list.radioList.peek().find((r) => r.radioId === '1005'));
+      const list = t.find('PlayRadioListController');
+      list.remove(list.radioList.peek().find((r) => r.radioId === '1005')!);
     });
     await expect
       .poll(() => session(page))
@@ -319,7 +323,7 @@ test.describe('the play bar', () => {
     expect((await player(page)).status).toBe('idle');
     await bar.getByRole('button', { name: '播放' }).click();
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
   });
 });

@@ -1,15 +1,15 @@
 // Auto play at start in a browser that enforces the user-gesture rule for playback.
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import {
   MP3_IDS,
   RECONNECT_DELAY_MS,
   call,
-  expectSound,
+  waitForAudioAdvance,
   player,
   seed,
   stationJson,
   waitForStatus,
-} from './playback_support';
+} from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Chromium's default rule: no sound before the user has acted on the page.
@@ -50,6 +50,6 @@ test.describe('auto play at start', () => {
     expect((await player(page)).status).toBe('pause');
     await call(page, 'play');
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
   });
 });

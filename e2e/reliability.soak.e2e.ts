@@ -3,14 +3,14 @@
 // `npm run test:soak` (TOVIK_SOAK_MINUTES sets the length, 60 by default).
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import {
   playBar,
   playerView,
   seedListening,
   stationRow,
   waitForStatus,
-} from './reliability_support';
+} from './support/reliability_support';
 
 const MINUTES = Number(process.env.TOVIK_SOAK_MINUTES ?? 60);
 const DROP_EVERY_MS = 30_000;

@@ -8,15 +8,15 @@ import {
   readSignal,
   storedRaw,
   type StationService,
-} from './fixtures';
+} from './support/fixtures';
 import {
   sampleStation,
-  seedRaw,
   stationRow,
   storeKeys,
   type StationJson,
-} from './reliability_support';
-import { answers, ok } from './reliability_bad_answers';
+} from './support/reliability_support';
+import { seedStore } from './support/store_seed';
+import { answers, ok } from './support/reliability_bad_answers';
 
 /** A catalogue only the store knows: its names are not in the service's catalogue. */
 function storedCatalogue(service: StationService): StationJson[] {
@@ -36,11 +36,15 @@ async function startWithStoredCatalogue(
 ): Promise<{ catalogueRaw: string; listRaw: string }> {
   const catalogueRaw = JSON.stringify(storedCatalogue(service));
   const listRaw = JSON.stringify([sampleStation(service, '386'), sampleStation(service, '1005')]);
-  await seedRaw(page, {
-    [storeKeys.catalogue]: catalogueRaw,
-    [storeKeys.listening]: listRaw,
-    [storeKeys.firstStart]: 'false',
-  });
+  await seedStore(
+    page,
+    {},
+    {
+      [storeKeys.catalogue]: catalogueRaw,
+      [storeKeys.listening]: listRaw,
+      [storeKeys.firstStart]: 'false',
+    },
+  );
   return { catalogueRaw, listRaw };
 }
 

@@ -1,8 +1,9 @@
 // Station data as hostile input: markup is shown as text, ids cannot steer logo requests out of
 // "/logo/", and no stream address other than http(s) ever reaches the audio element.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
-import { seedRaw, stationRow, storeKeys } from './reliability_support';
+import { test, expect, type StationService } from './support/fixtures';
+import { stationRow, storeKeys } from './support/reliability_support';
+import { seedStore } from './support/store_seed';
 
 const LONG = '很长的电台名称'.repeat(1500);
 const RTL = '\u202Eمحطة إذاعية\u202C FM 88.1';
@@ -83,10 +84,14 @@ test.describe('hostile station data', () => {
       catalogue: { body: JSON.stringify({ code: 0, msg: 'success', data: { radio: catalogue } }) },
     });
     // Two of them are on the listening list too, so both kinds of rows are shown.
-    await seedRaw(page, {
-      [storeKeys.listening]: JSON.stringify(catalogue.slice(0, 4)),
-      [storeKeys.firstStart]: 'false',
-    });
+    await seedStore(
+      page,
+      {},
+      {
+        [storeKeys.listening]: JSON.stringify(catalogue.slice(0, 4)),
+        [storeKeys.firstStart]: 'false',
+      },
+    );
     await openApp();
     for (const s of catalogue.slice(0, 4)) {
       const row = stationRow(page, s.name);
@@ -128,10 +133,14 @@ test.describe('hostile station data', () => {
     await stationService.control({
       catalogue: { body: JSON.stringify({ code: 0, msg: 'success', data: { radio: catalogue } }) },
     });
-    await seedRaw(page, {
-      [storeKeys.listening]: JSON.stringify(catalogue.slice(4, 10)),
-      [storeKeys.firstStart]: 'false',
-    });
+    await seedStore(
+      page,
+      {},
+      {
+        [storeKeys.listening]: JSON.stringify(catalogue.slice(4, 10)),
+        [storeKeys.firstStart]: 'false',
+      },
+    );
     const requested: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(stationService.url)) requested.push(r.url());
@@ -176,10 +185,14 @@ test.describe('hostile station data', () => {
     await stationService.control({
       catalogue: { body: JSON.stringify({ code: 0, msg: 'success', data: { radio: catalogue } }) },
     });
-    await seedRaw(page, {
-      [storeKeys.listening]: JSON.stringify(bad),
-      [storeKeys.firstStart]: 'false',
-    });
+    await seedStore(
+      page,
+      {},
+      {
+        [storeKeys.listening]: JSON.stringify(bad),
+        [storeKeys.firstStart]: 'false',
+      },
+    );
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await openApp();

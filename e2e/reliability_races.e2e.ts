@@ -3,7 +3,7 @@
 // own asynchronous steps, there is never more than one stream connection, and at the end the
 // player, the play bar, the row icons and the audio element agree on what the last tap asked for.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
+import { test, expect, type StationService } from './support/fixtures';
 import {
   playBar,
   playerView,
@@ -11,7 +11,7 @@ import {
   seedListening,
   seededRandom,
   stationRow,
-} from './reliability_support';
+} from './support/reliability_support';
 import {
   CATALOGUE_REGION,
   LISTENING,
@@ -22,7 +22,7 @@ import {
   type Action,
   type Expected,
   type Tap,
-} from './reliability_race_model';
+} from './support/reliability_race_model';
 
 const selectors = {
   listRow: (name: string) =>
@@ -75,16 +75,8 @@ async function perform(page: Page, a: Action, human: boolean): Promise<boolean> 
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const w = window as unknown as {
-            __tovik: {
-              find(n: string): {
-                autoStopSeconds: { subscribe(fn: (v: number) => void): () => void };
-                onClickAutoStopTime(i: unknown): void;
-              };
-            };
-            __relSnap: (k: string) => void;
-          };
-          const auto = w.__tovik.find('AutoPlayController');
+          const w = window as unknown as { __relSnap: (k: string) => void };
+          const auto = window.__tovik!.find('AutoPlayController');
           let armed = false;
           const stop = auto.autoStopSeconds.subscribe((v) => {
             if (!armed || v !== 0) return;

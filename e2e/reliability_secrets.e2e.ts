@@ -2,8 +2,8 @@
 // shown, stored or sent. And the build's Content-Security-Policy holds during a full run.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
-import { playBar, seedListening, stationRow, waitForStatus } from './reliability_support';
+import { test, expect, visiblePage } from './support/fixtures';
+import { playBar, seedListening, stationRow, waitForStatus } from './support/reliability_support';
 
 function secretKeyFromEnv(): string {
   const line = readFileSync(new URL('../.env', import.meta.url), 'utf8')

@@ -9,8 +9,9 @@ import {
   storedRaw,
   visiblePage,
   type StationService,
-} from './fixtures';
-import { sampleStation, stationRow, storeKeys } from './reliability_support';
+} from './support/fixtures';
+import { sampleStation, stationRow, storeKeys } from './support/reliability_support';
+import { seedStore } from './support/store_seed';
 
 type Key = keyof typeof storeKeys;
 
@@ -169,11 +170,7 @@ const repaired: Record<Key, (value: unknown) => boolean> = {
 };
 
 async function seed(page: Page, raw: Record<string, string>): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('tovik.storageSeeded')) return;
-    sessionStorage.setItem('tovik.storageSeeded', '1');
-    for (const [k, v] of Object.entries(raw)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, raw);
+  await seedStore(page, {}, raw);
 }
 
 async function flushStore(page: Page): Promise<void> {

@@ -1,17 +1,17 @@
 // Stream faults: the app shows it is busy, plays the same station again soon after the stream is
 // back, lets the user end a reconnect with pause, and never holds two stream connections.
 import type { Page } from '@playwright/test';
-import { test, expect, type StationService } from './fixtures';
+import { test, expect, type StationService } from './support/fixtures';
 import {
   playBar,
   playerView,
   sampleNames,
   seedListening,
   stationRow,
-  waitForSound,
+  waitForAudioAdvance,
   waitForStatus,
   watchOpenStreams,
-} from './reliability_support';
+} from './support/reliability_support';
 import { waitInPage } from './support/waiters';
 
 /** The player's wait before it reconnects. */
@@ -88,7 +88,7 @@ test.describe('stream faults', () => {
       const back = await waitForStatus(page, 'playing', RECONNECT_DELAY_MS + CONNECT_MS + 2000);
       test.info().annotations.push({ type: 'playing again after (ms)', description: String(back) });
       expect(back).toBeLessThanOrEqual(RECONNECT_DELAY_MS + CONNECT_MS);
-      await waitForSound(page);
+      await waitForAudioAdvance(page, { by: 0, playingOnly: true, every: 250 });
       const view = await playerView(page);
       expect(view).toMatchObject({
         currentId: ID,
@@ -114,14 +114,11 @@ test.describe('stream faults', () => {
     await waitForStatus(page, 'playing');
     // Every status from here on, as the controls are told it.
     await page.evaluate(() => {
-      const w = window as unknown as {
-        __tovik: {
-          find(n: string): { displayStatus: { subscribe(fn: (v: string) => void): void } };
-        };
-        __statuses: string[];
-      };
+      const w = window as unknown as { __statuses: string[] };
       w.__statuses = [];
-      w.__tovik.find('RadioPlayerController').displayStatus.subscribe((v) => w.__statuses.push(v));
+      window.__tovik!.find('RadioPlayerController').displayStatus.subscribe((v) => {
+        w.__statuses.push(v);
+      });
     });
     const statuses = () =>
       page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
@@ -156,7 +153,7 @@ test.describe('stream faults', () => {
     const back = await waitForStatus(page, 'playing', 2 * RECONNECT_DELAY_MS + CONNECT_MS + 2000);
     test.info().annotations.push({ type: 'playing again after (ms)', description: String(back) });
     expect(back).toBeLessThanOrEqual(2 * RECONNECT_DELAY_MS + CONNECT_MS);
-    await waitForSound(page);
+    await waitForAudioAdvance(page, { by: 0, playingOnly: true, every: 250 });
     expect(await streams.stop()).toBeLessThanOrEqual(1);
     expect((await playerView(page)).currentId).toBe(ID);
   });

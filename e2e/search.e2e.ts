@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage, readSignal } from './fixtures';
+import { test, expect, visiblePage, readSignal } from './support/fixtures';
 import {
   allRowNames,
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   playBar,
   rowNames,
   sample,
-  seedStore,
+  seedReturningStore,
   sheet,
   stationJson,
   stationRows,
   storedListIds,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 const results = (page: Page) => stationRows(page, '搜索结果');
@@ -37,7 +37,7 @@ async function catalogueNamesContaining(page: Page, text: string): Promise<strin
 
 test.describe('search', () => {
   test.beforeEach(async ({ page, stationService }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
   });
@@ -107,7 +107,7 @@ test.describe('search', () => {
     await field(page).fill('经济之声');
     const row = results(page).filter({ hasText: sample.jingji.name });
     await row.getByText(sample.jingji.name).click();
-    await expectAudioAdvancing(page);
+    await waitForAudioAdvance(page);
     expect(await readSignal(page, 'RadioPlayerController', 'singleMode')).toBe(true);
     await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
     await expect(playBar(page)).toHaveCount(0);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, storedRaw, visiblePage } from './fixtures';
+import { test, expect, storedRaw, visiblePage } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const appVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -222,7 +223,10 @@ test.describe('about', () => {
     await context.route(`${new URL(storeUrl).origin}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
     );
-    await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.platform, 'ios'),
+    );
     await openApp('/setting/about');
     const opened = context.waitForEvent('page');
     await row(page, '版本更新').click();
@@ -247,7 +251,10 @@ test.describe('rating row', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.platform, 'ios'),
+    );
     await openSettings(page, openApp);
     await expect(row(page, '为产品评分')).toContainText('欢迎去发表评论或给我们提建议');
     const seen = await separators(page);
@@ -276,7 +283,10 @@ test('each row draws the border lines of its group: 0.5 high in grey5', async ({
   page,
   openApp,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('tovik.testPlatform', 'ios'));
+  await page.addInitScript(
+    ([k, v]) => localStorage.setItem(k, v),
+    testSwitchEntry(TestSwitch.platform, 'ios'),
+  );
   await openSettings(page, openApp);
   const lines = await page.evaluate(() => {
     const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)!;

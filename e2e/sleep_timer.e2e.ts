@@ -1,5 +1,5 @@
-import { test, expect, visiblePage } from './fixtures';
-import { presenting, sample, seedStore, stationJson } from './station_helpers';
+import { test, expect, visiblePage } from './support/fixtures';
+import { presenting, sample, seedReturningStore, stationJson } from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 test.describe('the sleep timer', () => {
@@ -8,7 +8,7 @@ test.describe('the sleep timer', () => {
     openApp,
     stationService,
   }) => {
-    await seedStore(page, {
+    await seedReturningStore(page, {
       [StoreKey.enableAutoStop]: true,
       [StoreKey.myRadioList]: [stationJson(stationService, sample.zhongguo)],
     });
@@ -43,7 +43,7 @@ test.describe('the sleep timer', () => {
   });
 
   test('is absent while "定时停止" is off', async ({ page, openApp }) => {
-    await seedStore(page, {});
+    await seedReturningStore(page, {});
     await openApp('/home');
     await expect(visiblePage(page).getByText('收听列表', { exact: true })).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: '定时停止' })).toHaveCount(0);
@@ -59,7 +59,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     test('shows every label on one line, within the screen', async ({ page, openApp }) => {
-      await seedStore(page, { _kEnableAutoStopKey: true, _kMyRadioListKey_1_0_0_13: [] });
+      await seedReturningStore(page, { _kEnableAutoStopKey: true, _kMyRadioListKey_1_0_0_13: [] });
       await openApp('/home');
       await presenting(page, 'ionPopoverDidPresent', () =>
         visiblePage(page).getByRole('button', { name: '定时停止' }).click(),

@@ -6,7 +6,7 @@ import {
   storedRaw,
   test,
   type StationService,
-} from './fixtures';
+} from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 
 const CATALOGUE_KEY = StoreKey.allRadioList;

@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { test, expect, visiblePage } from './fixtures';
+import { test, expect, visiblePage } from './support/fixtures';
 import {
-  expectAudioAdvancing,
+  waitForAudioAdvance,
   listRows,
   sample,
-  seedStore,
+  seedReturningStore,
   stationJson,
   stationRows,
   presenting,
-} from './station_helpers';
+} from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
 // Screenshots of the station screens for a look by eye; they assert only that each view is up.
@@ -26,7 +26,10 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test('the empty listening list', async ({ page, openApp }) => {
-      await seedStore(page, { [StoreKey.myRadioList]: [], [StoreKey.enableAutoStop]: true });
+      await seedReturningStore(page, {
+        [StoreKey.myRadioList]: [],
+        [StoreKey.enableAutoStop]: true,
+      });
       await openApp('/home');
       await expect(visiblePage(page).getByText('没有收听节目，快去全部频道添加吧~')).toBeVisible();
       await page.screenshot({ path: `${dir}/home_empty_${scheme}.png` });
@@ -43,12 +46,12 @@ for (const scheme of ['light', 'dark'] as const) {
         sample.jingji,
         sample.shanghaiJiaotong,
       ];
-      await seedStore(page, {
+      await seedReturningStore(page, {
         [StoreKey.myRadioList]: stations.map((s) => stationJson(stationService, s)),
       });
       await openApp('/home');
       await listRows(page).nth(1).getByText(sample.beijingNews.name).click();
-      await expectAudioAdvancing(page, 0.2);
+      await waitForAudioAdvance(page, { by: 0.2 });
       await expect(listRows(page).nth(1).getByTestId('playing-layer')).toBeVisible();
       await expect(listRows(page).first().locator('img.tv-radio-icon')).toHaveAttribute(
         'src',
@@ -71,14 +74,14 @@ for (const scheme of ['light', 'dark'] as const) {
       openApp,
       stationService,
     }) => {
-      await seedStore(page, {
+      await seedReturningStore(page, {
         [StoreKey.myRadioList]: [stationJson(stationService, sample.jingji)],
       });
       await openApp('/home');
       await visiblePage(page).getByRole('tab', { name: '全部频道' }).click();
       const row = stationRows(page).filter({ hasText: sample.zhongguo.name });
       await row.getByText(sample.zhongguo.name).click();
-      await expectAudioAdvancing(page, 0.2);
+      await waitForAudioAdvance(page, { by: 0.2 });
       await expect(row.getByRole('button', { name: '暂停' })).toBeVisible();
       await page.screenshot({ path: `${dir}/catalogue_${scheme}.png` });
 

@@ -10,7 +10,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import {
   setMountTitle,
   startIcecast,
@@ -18,9 +18,9 @@ import {
   type IcecastFixture,
 } from './support/icecast_fixture';
 import { openAndPlayOne } from './support/one_station';
-import { call, expectSound, player, waitForStatus } from './playback_support';
-import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { playBar } from './station_helpers';
+import { call, player, waitForAudioAdvance, waitForStatus } from './support/playback_support';
+import { startIcyProxy, type IcyProxy } from './support/icy_proxy';
+import { playBar } from './support/station_helpers';
 
 const MP3 = MOUNTS.mp3;
 
@@ -220,7 +220,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
       sevenAt,
     );
     expect(longTasks.filter((d) => d > 200)).toEqual([]);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
   });
 
   test.describe('its title shows', () => {
@@ -268,7 +268,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
         await expect(titleLine(page)).toHaveText('站台名曲 - 流里的', { timeout: 20_000 });
         await goneFor10s(page, host);
         await waitForStatus(page, 'playing', 30_000);
-        await expectSound(page);
+        await waitForAudioAdvance(page, { playingOnly: true });
         await setMountTitle(servers.icecast, MP3, '站台名曲 - 回来后');
         // From the stream again, or from the status page (asked every 15 s while it plays).
         await expect(titleLine(page)).toHaveText('站台名曲 - 回来后', { timeout: 40_000 });

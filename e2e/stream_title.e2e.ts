@@ -1,9 +1,18 @@
 // What is playing now, read from the stream itself: the local station service sends ICY
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import type { Page } from '@playwright/test';
-import { call, expectSound, openWith, play, player, seed, waitForStatus } from './playback_support';
-import { playBar } from './station_helpers';
+import {
+  call,
+  waitForAudioAdvance,
+  openWith,
+  play,
+  player,
+  seed,
+  waitForStatus,
+} from './support/playback_support';
+import { playBar } from './support/station_helpers';
+import { TestSwitch, testSwitchEntry } from '../src/platform/store_names.mjs';
 
 const UTF8_ID = '1260';
 const GB_ID = '1261';
@@ -34,7 +43,7 @@ test.describe('the title from the stream', () => {
     await resume(page);
     // From the next connection on, the stream itself, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     const first = await titleLine(page).textContent();
     // The title changes every 4 s: the line follows without a new connection.
     await expect(titleLine(page)).not.toHaveText(first!, { timeout: 12_000 });
@@ -63,16 +72,7 @@ test.describe('the title from the stream', () => {
       .toMatch(anyOf(GB_TITLES));
     // 386 sends no titles: the line goes with the switch and does not come back.
     const cleared = await page.evaluate(() => {
-      type Radio = { radioId?: string };
-      const t = (
-        window as unknown as {
-          __tovik: {
-            find(n: 'PlayRadioListController'): { radioList: { peek(): Radio[] } };
-            find(n: 'RadioPlayerController'): { playRadio(r: Radio): Promise<void> };
-            find(n: 'StreamTitleController'): { streamTitle: { peek(): string | null } };
-          };
-        }
-      ).__tovik;
+      const t = window.__tovik!;
       const radio = t
         .find('PlayRadioListController')
         .radioList.peek()
@@ -82,7 +82,7 @@ test.describe('the title from the stream', () => {
     });
     expect(cleared.title).toBeNull();
     await waitForStatus(page, 'playing');
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(titleLine(page)).toHaveCount(0);
     expect(await sessionArtist(page)).toBe('');
     expect((await player(page)).currentId).toBe('386');
@@ -112,7 +112,10 @@ test.describe('HLS titles', () => {
     openApp,
     stationService,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('tovik.forceHlsJs', '1'));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.forceHlsJs, true),
+    );
     const station = {
       radio_id: '1601',
       region: '浙江',

@@ -2,7 +2,7 @@
 // in-stream titles, from stock Icecast through its status page, and from a server that allows
 // neither (it still plays, without a title).
 import type { Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from './support/fixtures';
 import {
   setMountTitle,
   startIcecast,
@@ -10,9 +10,9 @@ import {
   type IcecastFixture,
 } from './support/icecast_fixture';
 import { openAndPlayOne } from './support/one_station';
-import { startIcyProxy, type IcyProxy } from './icy_proxy';
-import { call, expectSound, waitForStatus } from './playback_support';
-import { playBar } from './station_helpers';
+import { startIcyProxy, type IcyProxy } from './support/icy_proxy';
+import { call, waitForAudioAdvance, waitForStatus } from './support/playback_support';
+import { playBar } from './support/station_helpers';
 
 type Servers = { icecast: IcecastFixture; allowProxy: IcyProxy; denyProxy: IcyProxy };
 // Each test sets the title of the mount it plays; the tests of one worker run one at a time.
@@ -43,7 +43,7 @@ const test = base.extend<object, { servers: Servers }>({
 async function openWithStation(page: Page, openApp: () => Promise<void>, url: string) {
   await openAndPlayOne(page, openApp, url, { id: '7001', name: '冰播测试台' });
   await waitForStatus(page, 'playing');
-  await expectSound(page);
+  await waitForAudioAdvance(page, { playingOnly: true });
 }
 
 const titleLine = (page: Page) => playBar(page).locator('.tv-play-bar-title');
@@ -78,7 +78,7 @@ test.describe('the title from a real Icecast server', () => {
     await waitForStatus(page, 'playing');
     // The next connection reads them from the stream, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await setMountTitle(icecast, AAC, '王菲 - 红豆');
     // In the stream within seconds, where the status page is asked only every 15 s.
     await expect(titleLine(page)).toHaveText('王菲 - 红豆', { timeout: 8000 });
@@ -144,7 +144,7 @@ test.describe('the title from a real Icecast server', () => {
     await openWithStation(page, openApp, `${denyProxy.url}${MP3}`);
     // Every status page has been tried and given up on.
     await expect.poll(() => consoleLines.some((l) => l.includes('/7.html'))).toBe(true);
-    await expectSound(page);
+    await waitForAudioAdvance(page, { playingOnly: true });
     await expect(titleLine(page)).toHaveCount(0);
     expect(await sessionArtist(page)).toBe('');
     await expect(page.getByText('never shown')).toHaveCount(0);

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect } from './fixtures';
-import { openWith, play, waitForStatus } from './playback_support';
-import { playBar } from './station_helpers';
+import { test, expect } from './support/fixtures';
+import { openWith, play, waitForStatus } from './support/playback_support';
+import { playBar } from './support/station_helpers';
 
 // Screenshots of the play bar with and without what is playing now, for a look by eye, and the
 // title line's contrast as axe-core measures it.

@@ -3,8 +3,8 @@
 // phone). No title may sit under the clock, and no tab under the gesture bar.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, visiblePage } from './fixtures';
-import { seedStore } from './station_helpers';
+import { test, expect, visiblePage } from './support/fixtures';
+import { seedReturningStore } from './support/station_helpers';
 
 const dir = process.env.TOVIK_SHOTS ?? '/tmp/shots';
 mkdirSync(dir, { recursive: true });
@@ -28,7 +28,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`system-bar insets in ${scheme} mode`, () => {
     test.use({ colorScheme: scheme });
 
-    test.beforeEach(async ({ page }) => seedStore(page, {}));
+    test.beforeEach(async ({ page }) => seedReturningStore(page, {}));
 
     for (const path of ['/home', '/setting']) {
       test(`${path}: the title is below the status bar, the content above the gesture bar`, async ({

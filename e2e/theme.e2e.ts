@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 
 type Frame = { app: boolean; html: string; body: string };

@@ -1,6 +1,5 @@
 import { registry } from './core/registry';
 import { AppController } from './controllers/app_controller';
-import { PopMenuService } from './services/pop_menu_service';
 import { AutoPlayController } from './controllers/auto_play_controller';
 import { RadioPlayerController } from './controllers/player_controller';
 import { PlayRadioListController } from './controllers/play_radio_list_controller';
@@ -8,7 +7,7 @@ import { StreamTitleController } from './controllers/stream_title_controller';
 import { AllRadioListController } from './controllers/all_radio_list_controller';
 import { PlayCommandService } from './services/play_command_service';
 import { AppService } from './services/app_service';
-import { exposeTestHandle, type TestHandle } from './testing/test_handle';
+import { exposeTestHandle, type TestHandle } from './platform/test_handle';
 
 /** The types browser tests find by name through `window.__tovik` (test builds only). */
 const testHandleTypes = {
@@ -30,7 +29,6 @@ export const AppBinding = {
   dependencies(): void {
     // Order matters: each onInit may look up the objects registered before it.
     registry.put(new AppController());
-    registry.lazyPut(PopMenuService, () => new PopMenuService());
     // Options are loaded before the player reads them.
     registry.put(new AutoPlayController());
     registry.put(new RadioPlayerController());

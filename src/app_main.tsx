@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defaultBackend, initLocalStore, WebOverflowBackend } from './platform/local_store';
-import { kAllRadioListStorageKey } from './controllers/catalogue_keys';
+import { kAllRadioListStorageKey } from './platform/catalogue_keys';
 import { deferStoredCatalogueRead, finishStoredCatalogueRead } from './platform/stored_catalogue';
 import { storedCatalogueRead } from './platform/stored_catalogue_boot';
 import { applyStatusBarStyle } from './platform/status_bar';

@@ -1,3 +1,5 @@
+import { readTestSwitch, TestSwitch } from './platform/store_names.mjs';
+
 /**
  * Every setting of the app, read once from the build's environment (`.env` holds the local
  * station service's test values; production values come from the release build's environment).
@@ -29,13 +31,9 @@ const env = import.meta.env;
 // Browser tests run one station service per test worker, each on its own port; test builds take
 // the addresses from the page's storage. Production builds drop this branch.
 function testOverrides(): Partial<AppConfig> {
-  if (!__TEST_BUILD__ || typeof localStorage === 'undefined') return {};
-  try {
-    const raw = localStorage.getItem('tovik.testConfig');
-    return raw ? (JSON.parse(raw) as Partial<AppConfig>) : {};
-  } catch {
-    return {};
-  }
+  if (!__TEST_BUILD__) return {};
+  const config = readTestSwitch(TestSwitch.config);
+  return typeof config === 'object' && config !== null ? (config as Partial<AppConfig>) : {};
 }
 
 export const config: AppConfig = Object.freeze({

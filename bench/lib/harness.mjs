@@ -2,6 +2,7 @@
 /* global requestIdleCallback -- functions run in the page */
 import { chromium } from '@playwright/test';
 import { installProbe } from './probe.mjs';
+import { webKey } from './store_keys.mjs';
 
 export { KEYS } from './store_keys.mjs';
 
@@ -41,10 +42,7 @@ export async function launchBrowser() {
 export async function openContext(browser, { stored = {} } = {}) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   await context.addInitScript(installProbe);
-  const values = Object.entries(stored).map(([k, v]) => [
-    `CapacitorStorage.${k}`,
-    JSON.stringify(v),
-  ]);
+  const values = Object.entries(stored).map(([k, v]) => [webKey(k), JSON.stringify(v)]);
   if (values.length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('bench.seeded')) return;

@@ -1,5 +1,6 @@
 // Helpers for pages driven by the bare DevTools driver (raw_cdp.mjs).
 import { installProbe } from './probe.mjs';
+import { webKey } from './store_keys.mjs';
 
 /** The probe as init-script source. */
 export const PROBE_SOURCE = `(${installProbe.toString()})();`;
@@ -9,10 +10,7 @@ export const PROBE_SOURCE = `(${installProbe.toString()})();`;
  * @param {Record<string, unknown>} stored
  */
 export function seedSource(stored) {
-  const entries = Object.entries(stored).map(([k, v]) => [
-    `CapacitorStorage.${k}`,
-    JSON.stringify(v),
-  ]);
+  const entries = Object.entries(stored).map(([k, v]) => [webKey(k), JSON.stringify(v)]);
   return `for (const [k, v] of ${JSON.stringify(entries)}) localStorage.setItem(k, v);`;
 }
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startServer } from '../../server/app.mjs';
 import { startStaticServer } from '../../scripts/static_server.mjs';
+import { TestSwitch } from '../../src/platform/store_names.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const out = join(root, 'bench', '.out');
@@ -49,7 +50,7 @@ async function checkBuild(dist, serviceUrl) {
   const assets = join(dist, 'assets');
   const files = (await readdir(assets)).filter((f) => f.endsWith('.js'));
   const texts = await Promise.all(files.map((f) => readFile(join(assets, f), 'utf8')));
-  if (texts.some((t) => t.includes('tovik.testConfig')))
+  if (texts.some((t) => t.includes(TestSwitch.config)))
     throw new Error(`${dist} holds a test build`);
   if (!texts.some((t) => t.includes(`${serviceUrl.replace(/^https?:/, '')}/release/`)))
     throw new Error(`${dist} was not built for the station service at ${serviceUrl}`);

@@ -1,9 +1,11 @@
-// Plain JS cannot import the app's typed store schema (src/platform/store_schema.ts) without a
-// build step; the unit tests check that these texts are the schema's.
+// The bench's names for the store keys it seeds, taken from the app's own list.
+import { StoreKey } from '../../src/platform/store_names.mjs';
 
-/** Store keys of the app (the local store's localStorage entries are "CapacitorStorage.<key>"). */
+export { webKey } from '../../src/platform/store_names.mjs';
+
+/** Store keys of the app the bench seeds (in localStorage each is `webKey(key)`). */
 export const KEYS = {
-  listeningList: '_kMyRadioListKey_1_0_0_13',
-  firstStart: '_kIsFirstStartKey_1_0_0_13',
-  catalogue: '_kAllRadioListStorageKey',
+  listeningList: StoreKey.myRadioList,
+  firstStart: StoreKey.firstStart,
+  catalogue: StoreKey.allRadioList,
 };

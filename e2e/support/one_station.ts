@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { StoreKey } from '../../src/platform/store_schema';
 import { seedStore } from './store_seed';
-import { play } from '../playback_support';
+import { play } from './playback_support';
 
 /**
  * Puts one station with stream address `url` on the listening list, opens the app and plays it

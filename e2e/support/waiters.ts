@@ -28,7 +28,7 @@ export interface AudioAdvance {
  */
 export async function waitForAudioAdvance(
   page: Page,
-  { by = 0.5, timeout = 15_000, playingOnly = false, every }: AudioAdvance = {},
+  { by = 0.5, timeout = 20_000, playingOnly = false, every }: AudioAdvance = {},
 ): Promise<void> {
   let last = Math.max(await audioTime(page, playingOnly), 0);
   let played = 0;
@@ -55,7 +55,7 @@ export async function waitInPage(page: Page, ms: number): Promise<void> {
 }
 
 /** Waits until the player's display status is `status`; returns how long it took. */
-export async function waitForStatus(page: Page, status: string, timeout = 15_000): Promise<number> {
+export async function waitForStatus(page: Page, status: string, timeout = 20_000): Promise<number> {
   const start = Date.now();
   await expect
     .poll(

@@ -14,9 +14,9 @@ import { platformParam } from '../platform/platform';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { AppController } from './app_controller';
 
-import { kOtherRegion } from './catalogue_keys';
+import { kOtherRegion } from '../platform/catalogue_keys';
 
-export { kOtherRegion } from './catalogue_keys';
+export { kOtherRegion } from '../platform/catalogue_keys';
 /**
  * Stations converted per task when a catalogue arrives: a 50 000-station answer then never
  * holds the screen for longer than a frame or two.

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { debugPrint } from './debug_log';
 import { WebOverflowBackend } from './local_store_web';
 import { PlatformPart } from './platform_part';
+import type { StoreBackend } from './store_backend';
 import {
   isBool,
   isInt,
@@ -16,20 +17,7 @@ import {
 
 export { OVERFLOW_CHARS, WebOverflowBackend, webStorageBackend } from './local_store_web';
 
-/** Where the store's contents live between runs. */
-export interface StoreBackend {
-  /** Every stored key with its raw text. */
-  loadAll(): Promise<Map<string, string>>;
-  /** Persists `raw` under `key`. */
-  set(key: string, raw: string): Promise<void>;
-  /** Removes `key`. */
-  remove(key: string): Promise<void>;
-  /**
-   * Persists JSON text held in a Blob without reading it into a string where the backend can
-   * (IndexedDB keeps Blobs); without this the store reads the text and calls `set`.
-   */
-  setBlob?(key: string, blob: Blob): Promise<void>;
-}
+export type { StoreBackend } from './store_backend';
 
 export { isArray, isBool, isInt, isObject, isString, type Guard } from './store_schema';
 

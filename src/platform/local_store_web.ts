@@ -1,11 +1,11 @@
 import { debugPrint } from './debug_log';
-import type { StoreBackend } from './local_store';
+import type { StoreBackend } from './store_backend';
+import { WEB_KEY_PREFIX } from './store_names.mjs';
 import { OVERFLOW_DATABASE, OVERFLOW_INDEX_KEY, OVERFLOW_STORE } from './local_store_web_names';
 
 export { OVERFLOW_INDEX_KEY } from './local_store_web_names';
 
-/** Where Capacitor Preferences keeps a key in a browser (its web implementation's format). */
-export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+export { WEB_KEY_PREFIX };
 
 /**
  * Preferences' browser format read and written directly: the plugin's web implementation

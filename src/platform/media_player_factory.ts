@@ -1,14 +1,10 @@
 import { HtmlMediaPlayer } from './html_media_player';
 import type { MediaPlayer } from './media_player';
 import { PlatformPart } from './platform_part';
+import { readTestSwitch, TestSwitch } from './store_names.mjs';
 
 function forceHlsJsForTest(): boolean {
-  if (!__TEST_BUILD__) return false;
-  try {
-    return localStorage.getItem('tovik.forceHlsJs') === '1';
-  } catch {
-    return false;
-  }
+  return __TEST_BUILD__ && readTestSwitch(TestSwitch.forceHlsJs) === true;
 }
 
 /** The media player factory part (tests swap it). */

@@ -1,17 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { PlatformPart } from './platform_part';
+import { readTestSwitch, TestSwitch } from './store_names.mjs';
 
 /** Which kind of device the app runs on. */
 export type PlatformKind = 'ios' | 'android' | 'web';
-
-const TEST_PLATFORM_KEY = 'tovik.testPlatform';
 
 function detect(): PlatformKind {
   const native = Capacitor.getPlatform();
   if (native === 'ios' || native === 'android') return native;
   // Browser tests can run the web build as if on iOS or Android; production builds ignore this.
-  if (__TEST_BUILD__ && typeof localStorage !== 'undefined') {
-    const forced = localStorage.getItem(TEST_PLATFORM_KEY);
+  if (__TEST_BUILD__) {
+    const forced = readTestSwitch(TestSwitch.platform);
     if (forced === 'ios' || forced === 'android') return forced;
   }
   return 'web';

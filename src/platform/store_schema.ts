@@ -1,9 +1,10 @@
 /**
  * Every key the app keeps in its local store, with the type its value must have and the value a
  * reader gets when the key is absent or holds something else. Reads and writes through
- * `LocalStore.get` and `LocalStore.set` are typed by key. This module imports nothing, so the
- * browser tests use the same keys.
+ * `LocalStore.get` and `LocalStore.set` are typed by key. The key texts come from store_names.mjs,
+ * which the browser tests and the bench import too.
  */
+import { StoreKey } from './store_names.mjs';
 
 /** Type test for a stored value's decoded JSON. */
 export type Guard<T> = (value: unknown) => value is T;
@@ -15,27 +16,7 @@ export const isArray: Guard<unknown[]> = (v): v is unknown[] => Array.isArray(v)
 export const isObject: Guard<Record<string, unknown>> = (v): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The store keys by what they hold. The texts are the stored keys and never change. */
-export const StoreKey = {
-  /** The last station played (a station's JSON form). */
-  lastRadio: 'kRadioStorageKey',
-  /** The listening list (station JSON forms, in order). */
-  myRadioList: '_kMyRadioListKey_1_0_0_13',
-  /** The last catalogue received (station JSON forms). */
-  allRadioList: '_kAllRadioListStorageKey',
-  /** Play the last station at start. */
-  autoPlayOnStart: '_kAutoPlayOnStart',
-  /** Show the sleep timer's choices. */
-  enableAutoStop: '_kEnableAutoStopKey',
-  /** Show the remote attribution logo. */
-  showQingTingLogo: '_kIsShowQingTingLogo',
-  /** No run has started before (set to false at the first start). */
-  firstStart: '_kIsFirstStartKey_1_0_0_13',
-  /** The theme mode: "System", "Light" or "Dark". */
-  appTheme: 'kAppThemeKey',
-  /** The index of the colour theme. */
-  colorIndex: '_kColorIndexKey',
-} as const;
+export { StoreKey };
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** One key's type and the value read in place of a missing or mistyped one. */

@@ -1,4 +1,4 @@
-import { kAllRadioListStorageKey } from '../controllers/catalogue_keys';
+import { kAllRadioListStorageKey } from './catalogue_keys';
 import { nextTask } from '../core/next_task';
 import { debugPrint } from './debug_log';
 import type { LocalStore } from './local_store';

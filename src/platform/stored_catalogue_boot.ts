@@ -1,7 +1,7 @@
 // The first thing the app does in a browser: when the stored catalogue is in IndexedDB (too
 // large for localStorage), a worker starts reading and decoding it while the rest of the app's
 // code loads. Kept small: it runs before that code is even fetched.
-import { kAllRadioListStorageKey, kOtherRegion } from '../controllers/catalogue_keys';
+import { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
 import { OVERFLOW_INDEX_KEY } from './local_store_web_names';
 import type { StoredCatalogueAnswer, StoredCatalogueRequest } from './stored_catalogue_worker';
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, visiblePage, type StationService } from './fixtures';
-import { StoreKey } from '../src/platform/store_schema';
-import { seedStore as seedValues } from './support/store_seed';
-import { waitForAudioAdvance } from './support/waiters';
+import { StoreKey } from '../../src/platform/store_schema';
+import { seedStore } from './store_seed';
+import { webKey } from '../../src/platform/store_names.mjs';
 
 /** Stations of the local service's sample catalogue the station-screen tests use. */
 export const sample = {
@@ -52,12 +52,12 @@ export function ownStationJson(id: string, name: string, url: string) {
  * Writes `values` to the app's store before its first start in this test (not on reloads), and
  * marks the start as not the first one unless told otherwise.
  */
-export async function seedStore(
+export async function seedReturningStore(
   page: Page,
   values: Record<string, unknown>,
   firstStart = false,
 ): Promise<void> {
-  await seedValues(page, firstStart ? values : { [StoreKey.firstStart]: false, ...values });
+  await seedStore(page, firstStart ? values : { [StoreKey.firstStart]: false, ...values });
 }
 
 /** The listening list rows of the shown page, top to bottom. */
@@ -75,12 +75,7 @@ export async function rowNames(rows: Locator): Promise<string[]> {
   return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 }
 
-export { audioTime } from './support/waiters';
-
-/** Waits until the audio position has moved on by at least `seconds`. */
-export function expectAudioAdvancing(page: Page, seconds = 0.5): Promise<void> {
-  return waitForAudioAdvance(page, { by: seconds });
-}
+export { audioTime, waitForAudioAdvance } from './waiters';
 
 /** The play bar (absent while there is no current station). */
 export function playBar(page: Page): Locator {
@@ -89,10 +84,7 @@ export function playBar(page: Page): Locator {
 
 /** The stored listening list's station ids. */
 export async function storedListIds(page: Page): Promise<string[]> {
-  const raw = await page.evaluate(
-    (key) => localStorage.getItem(`CapacitorStorage.${key}`),
-    StoreKey.myRadioList,
-  );
+  const raw = await page.evaluate((key) => localStorage.getItem(key), webKey(StoreKey.myRadioList));
   return raw ? (JSON.parse(raw) as { radio_id: string }[]).map((s) => s.radio_id) : [];
 }
 

@@ -1,4 +1,4 @@
-import { StoreKey } from '../platform/store_schema';
+import { StoreKey } from './store_schema';
 
 /** Where the last catalogue received is kept, as an array of station objects. */
 export const kAllRadioListStorageKey = StoreKey.allRadioList;

@@ -1,9 +1,9 @@
 // Helpers of the playback browser tests: seeded stations and the player controller's view.
 import type { Page } from '@playwright/test';
 import { expect, type StationService } from './fixtures';
-import { StoreKey } from '../src/platform/store_schema';
-import { seedStore } from './support/store_seed';
-import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
+import { StoreKey } from '../../src/platform/store_schema';
+import { seedStore } from './store_seed';
+export { waitForAudioAdvance, waitForStatus } from './waiters';
 
 export const MP3_IDS = ['386', '1005', '387', '389', '390', '1006', '1007', '1008'];
 export const HLS_ID = '388';
@@ -44,14 +44,10 @@ export async function seed(
 export async function play(page: Page, id: string): Promise<void> {
   await page.evaluate((id) => {
     const t = window.__tovik!;
-    const list = t.find('PlayRadioListController') as unknown as {
-      radioList: { peek(): { radioId?: string }[] };
-    };
+    const list = t.find('PlayRadioListController');
     const radio = list.radioList.peek().find((r) => r.radioId === id);
     if (!radio) throw new Error(`station ${id} is not listed`);
-    const player = t.find('RadioPlayerController') as unknown as {
-      playRadio(r: unknown): Promise<void>;
-    };
+    const player = t.find('RadioPlayerController');
     void player.playRadio(radio);
   }, id);
 }
@@ -60,7 +56,7 @@ export async function play(page: Page, id: string): Promise<void> {
 export async function call(page: Page, method: 'play' | 'pause'): Promise<void> {
   await page.evaluate((method) => {
     const t = window.__tovik!;
-    void (t.find('RadioPlayerController') as unknown as Record<string, () => unknown>)[method]!();
+    void t.find('RadioPlayerController')[method]();
   }, method);
 }
 
@@ -69,10 +65,7 @@ export async function player(
 ): Promise<{ status: Status; currentId: string | null; src: string; paused: boolean }> {
   return page.evaluate(() => {
     const t = window.__tovik!;
-    const c = t.find('RadioPlayerController') as unknown as {
-      displayStatus: { peek(): Status };
-      currentRadio: { peek(): { radioId?: string } | null };
-    };
+    const c = t.find('RadioPlayerController');
     const audio = document.querySelector<HTMLAudioElement>('audio[data-tovik-player]');
     return {
       status: c.displayStatus.peek(),
@@ -81,16 +74,6 @@ export async function player(
       paused: audio?.paused ?? true,
     };
   });
-}
-
-/** Waits for the display status; returns how long it took. */
-export function waitForStatus(page: Page, status: Status, timeout = 15_000): Promise<number> {
-  return waitForDisplayStatus(page, status, timeout);
-}
-
-/** Waits until the audio element's clock moves while it is not paused. */
-export function expectSound(page: Page): Promise<void> {
-  return waitForAudioAdvance(page, { timeout: 10_000, playingOnly: true });
 }
 
 export async function openWith(

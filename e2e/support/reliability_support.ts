@@ -16,9 +16,10 @@ export const storeKeys = {
 } as const;
 
 // A station as the service sends it and the app stores it.
-import type { TovikRadioJson as StationJson } from '../src/models/radio';
-import { StoreKey } from '../src/platform/store_schema';
-import { waitForAudioAdvance, waitForStatus as waitForDisplayStatus } from './support/waiters';
+import type { TovikRadioJson as StationJson } from '../../src/models/radio';
+import { StoreKey } from '../../src/platform/store_schema';
+export { waitForAudioAdvance, waitForStatus } from './waiters';
+import { seedStore } from './store_seed';
 export type { StationJson };
 
 /** Names of sample stations of the local service (all endless MP3 streams). */
@@ -44,21 +45,6 @@ export function sampleStation(service: { url: string }, id: string): StationJson
   };
 }
 
-/**
- * Seeds the store with raw JSON texts once per test (not again on reload), after the fixture's
- * own seeding. A value of null removes the key.
- */
-export async function seedRaw(page: Page, raw: Record<string, string | null>): Promise<void> {
-  await page.addInitScript((raw) => {
-    if (sessionStorage.getItem('tovik.reliabilitySeeded')) return;
-    sessionStorage.setItem('tovik.reliabilitySeeded', '1');
-    for (const [k, v] of Object.entries(raw)) {
-      if (v === null) localStorage.removeItem(`CapacitorStorage.${k}`);
-      else localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }
-  }, raw);
-}
-
 /** Seeds a listening list of `ids` (no help dialog, nothing played yet). */
 export async function seedListening(
   page: Page,
@@ -66,10 +52,14 @@ export async function seedListening(
   ids: readonly string[],
 ): Promise<StationJson[]> {
   const stations = ids.map((id) => sampleStation(service, id));
-  await seedRaw(page, {
-    [storeKeys.listening]: JSON.stringify(stations),
-    [storeKeys.firstStart]: 'false',
-  });
+  await seedStore(
+    page,
+    {},
+    {
+      [storeKeys.listening]: JSON.stringify(stations),
+      [storeKeys.firstStart]: 'false',
+    },
+  );
   return stations;
 }
 
@@ -137,16 +127,6 @@ export async function playerView(page: Page): Promise<PlayerView> {
         .map((row) => row.getAttribute('aria-label') ?? ''),
     };
   });
-}
-
-/** Waits until the player's status is `status`; returns how long that took in ms. */
-export function waitForStatus(page: Page, status: string, timeout = 20_000): Promise<number> {
-  return waitForDisplayStatus(page, status, timeout);
-}
-
-/** Waits until audio really plays: the element's clock moves while it is not paused. */
-export function waitForSound(page: Page, timeout = 20_000): Promise<void> {
-  return waitForAudioAdvance(page, { by: 0, timeout, playingOnly: true, every: 250 });
 }
 
 /**

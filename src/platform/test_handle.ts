@@ -1,6 +1,6 @@
 import { registry, type Registry, type TypeKey } from '../core/registry';
-import { localStore, type LocalStore } from '../platform/local_store';
-import { recentDebugLines } from '../platform/debug_log';
+import { localStore, type LocalStore } from './local_store';
+import { recentDebugLines } from './debug_log';
 
 type Types = Record<string, TypeKey<unknown>>;
 

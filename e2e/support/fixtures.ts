@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startStaticServer, type StaticServer } from '../scripts/static_server.mjs';
-import type { TestTypeName } from './support/test_handle';
-import { seedStore } from './support/store_seed';
+import { startStaticServer, type StaticServer } from '../../scripts/static_server.mjs';
+import type { TestTypeName } from './test_handle';
+import { seedStore } from './store_seed';
+import { TestSwitch, testSwitchEntry, webKey } from '../../src/platform/store_names.mjs';
 
 /** Fault state of the local station service (see server/). */
 export type FaultState = Record<string, unknown>;
@@ -40,7 +41,7 @@ type StartServer = (options: { port: number }) => Promise<RunningServer>;
 
 async function loadStartServer(): Promise<StartServer> {
   // A plain JS module of the station service, loaded by path (it has no type declarations).
-  const modulePath = '../server/app.mjs';
+  const modulePath = '../../server/app.mjs';
   const mod = (await import(modulePath)) as { startServer: StartServer };
   return mod.startServer;
 }
@@ -133,9 +134,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   page: async ({ page, stationService, storedValues }, use) => {
     await stationService.start();
     await stationService.reset();
-    await page.addInitScript((config) => {
-      localStorage.setItem('tovik.testConfig', JSON.stringify(config));
-    }, testConfigFor(stationService));
+    await page.addInitScript(
+      ([k, v]) => localStorage.setItem(k, v),
+      testSwitchEntry(TestSwitch.config, testConfigFor(stationService)),
+    );
     await seedStore(page, storedValues);
     await use(page);
   },
@@ -191,5 +193,5 @@ export async function readSignal<T = unknown>(
 
 /** The raw JSON text the app stored under `key` (null when absent). */
 export async function storedRaw(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return page.evaluate((k) => localStorage.getItem(k), webKey(key));
 }
