@@ -43,7 +43,7 @@ type SetUp = {
 async function setUp({ stored = {}, raw = {}, nowPlaying = false }: SetUp = {}) {
   const { store } = await installMemoryStore(stored, raw);
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(nowPlaying);
   const options = registry.put(new AutoPlayController());
   const player = new FakeMediaPlayer();
@@ -64,10 +64,7 @@ const artworkSent = (plugin: { argsOf(method: string): unknown[] }, count = 1) =
   });
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  IosBackgroundPlayInfo.setPluginForTest(null);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('RadioPlayerController', () => {
   describe('_playerValueListener', () => {

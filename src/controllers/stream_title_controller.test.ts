@@ -12,6 +12,7 @@ import {
   StreamTitleController,
   type TitlePoller,
 } from './stream_title_controller';
+import { swapForTest } from '../testing/swap';
 
 const A = new TovikRadio({ radioId: '1', name: '甲台', url: 'http://a.test/live.mp3' });
 const B = new TovikRadio({ radioId: '2', name: '乙台', url: 'http://b.test/live.mp3' });
@@ -37,7 +38,7 @@ class HandPoller implements TitlePoller {
 async function setUp() {
   await installMemoryStore();
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(true);
   registry.put(new AutoPlayController());
   const media = new FakeMediaPlayer();
@@ -62,10 +63,7 @@ const artists = (plugin: FakePlayInfoPlugin) =>
   plugin.argsOf('setMediaArtist').map((a) => (a as { artist: string }).artist);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  IosBackgroundPlayInfo.setPluginForTest(null);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('StreamTitleController', () => {
   it('shows a title from the stream, cleaned, and sends it as the now-playing artist', async () => {
