@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from '../../src/controllers/now_playing';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { registry } from '../../src/core/registry';
 import { TovikRadio } from '../../src/models/radio';
@@ -233,6 +234,7 @@ async function withApp(plugin: IosBackgroundPlayInfoPlugin, { sleepTimer = false
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
+  registry.put(new NowPlayingController());
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
   // The listener is attached asynchronously on every platform: wait until it is.

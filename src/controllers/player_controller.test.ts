@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from './now_playing';
 import { registry } from '../core/registry';
 import { watch } from '../core/observable';
 import { Assets } from '../gen/assets.gen';
@@ -48,6 +49,7 @@ async function setUp({ stored = {}, raw = {}, nowPlaying = false }: SetUp = {}) 
   const options = registry.put(new AutoPlayController());
   const player = new FakeMediaPlayer();
   const controller = registry.put(new RadioPlayerController(player));
+  registry.put(new NowPlayingController());
   const statuses: PlayerDisplayStatus[] = [];
   watch(controller.displayStatus, (s) => statuses.push(s));
   return { store, plugin, player, controller, statuses, options };

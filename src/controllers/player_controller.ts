@@ -9,14 +9,7 @@ import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
 import { PlayerState, type MediaPlayer } from '../platform/media_player';
 import { createMediaPlayer } from '../platform/media_player_factory';
-import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
-import {
-  clearStationNowPlaying,
-  followPlaybackState,
-  nowPlaying,
-  sendStationNowPlaying,
-} from './now_playing';
 
 /** What the play controls show. */
 export const PlayerDisplayStatus = {
@@ -58,6 +51,11 @@ export class RadioPlayerController extends Controller {
   readonly displayStatus = signal<PlayerDisplayStatus>(PlayerDisplayStatus.idle);
   readonly currentRadio = signal<TovikRadio | null>(null);
   readonly singleMode = signal(false);
+  /**
+   * The station a play was last started for, once its address is on the player: a new value for
+   * every play, so the same station played again is heard again.
+   */
+  readonly startedPlay = signal<{ radio: TovikRadio } | null>(null);
   /** The player reported an error or end; while set, the reconnect sequence keeps going. */
   hasError = false;
   // Whether the user wants sound: set by playRadio and play, cleared by pause. A stream that
@@ -73,10 +71,8 @@ export class RadioPlayerController extends Controller {
   // Ends the pending reconnect wait early (connectivity came back).
   private _retryNow: (() => void) | null = null;
   private _removeListener: (() => void) | null = null;
-  private _stopSystemState: (() => void) | null = null;
   private _stopConnectivity: (() => void) | null = null;
   private _stopAutoStop: (() => void) | null = null;
-  private _stopClearing: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(player: MediaPlayer = createMediaPlayer()) {
@@ -86,15 +82,6 @@ export class RadioPlayerController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    if (IosBackgroundPlayInfo.isAvailable()) {
-      nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
-      this._stopSystemState = followPlaybackState(this.displayStatus, this.currentRadio);
-      // No station current (the playing one was taken off the list): nothing is shown. A
-      // station cleared only to be played again at once keeps what is shown.
-      this._stopClearing = watch(this.currentRadio, (radio) => {
-        if (!radio) queueMicrotask(() => this.currentRadio.peek() || clearStationNowPlaying());
-      });
-    }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
     // The sleep timer pauses playback when its countdown ends.
     this._stopAutoStop =
@@ -119,10 +106,8 @@ export class RadioPlayerController extends Controller {
   override onClose(): void {
     // The player itself is never released; only this controller's hooks on it are.
     this._removeListener?.();
-    this._stopSystemState?.();
     this._stopConnectivity?.();
     this._stopAutoStop?.();
-    this._stopClearing?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     super.onClose();
@@ -164,7 +149,7 @@ export class RadioPlayerController extends Controller {
     // Only now, with the address on the element: the store write, its watchers and the lock
     // screen, which names the new station at once (none of it is waited for).
     this._remember(radio, singleMode);
-    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
+    this.startedPlay.value = { radio };
     // The station taken away while its stream still connects (removed from the list, or another
     // station played) must not start once the stream is ready.
     const stopWatching = watch(this.currentRadio, (now) => {
@@ -391,9 +376,5 @@ export class RadioPlayerController extends Controller {
       this._timers.add(timer);
       this._retryNow = finish;
     });
-  }
-
-  private _sendNowPlaying(radio: TovikRadio): void {
-    sendStationNowPlaying(radio);
   }
 }

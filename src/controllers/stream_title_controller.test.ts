@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from './now_playing';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
@@ -51,6 +52,7 @@ async function setUp() {
       return poller;
     }),
   );
+  registry.put(new NowPlayingController());
   const playing = async (radio: TovikRadio) => {
     void player.playRadio(radio);
     await vi.advanceTimersByTimeAsync(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from '../controllers/now_playing';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
@@ -23,6 +24,7 @@ async function setUp({ available = true, listed = [A!, B!, C!] } = {}) {
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(available);
   const fake = new FakeMediaPlayer();
   const player = registry.put(new RadioPlayerController(fake));
+  registry.put(new NowPlayingController());
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
   const spies = {
