@@ -45,6 +45,56 @@ export function stationFromStored(value: unknown): TovikRadio | null {
   }
 }
 
+/** What the display status is worked out from: the player's state and the controller's wishes. */
+export interface PlayerFacts {
+  state: PlayerState;
+  /** The attempt failed and its reconnect sequence is still going. */
+  hasError: boolean;
+  /** The player is out of data, silent until more comes. */
+  buffering: boolean;
+  /** The user wants sound. */
+  wantPlay: boolean;
+  /** A station is current. */
+  hasStation: boolean;
+  /** The player holds the current station's address. */
+  stationLoaded: boolean;
+}
+
+/** A start the user asked for, of the station that is current. */
+export function isWantedStart(facts: PlayerFacts): boolean {
+  return facts.wantPlay && facts.stationLoaded;
+}
+
+/**
+ * What the play controls show for `facts`; null where the state changes nothing (an address
+ * given, a stream played to its end on purpose).
+ */
+export function displayStatusFor(facts: PlayerFacts): PlayerDisplayStatus | null {
+  switch (facts.state) {
+    case PlayerState.idle:
+      return facts.hasError ? PlayerDisplayStatus.error : PlayerDisplayStatus.idle;
+    case PlayerState.preparing:
+      return PlayerDisplayStatus.connecting;
+    case PlayerState.prepared:
+      return facts.hasError ? PlayerDisplayStatus.error : PlayerDisplayStatus.pause;
+    case PlayerState.started:
+      if (!isWantedStart(facts)) {
+        return facts.hasStation ? PlayerDisplayStatus.pause : PlayerDisplayStatus.idle;
+      }
+      // Out of data, silent until more comes: not playing, whatever the player's state says.
+      return facts.buffering ? PlayerDisplayStatus.connecting : PlayerDisplayStatus.playing;
+    case PlayerState.paused:
+    case PlayerState.stopped:
+      return PlayerDisplayStatus.pause;
+    case PlayerState.error:
+    case PlayerState.end:
+      return facts.wantPlay ? PlayerDisplayStatus.error : PlayerDisplayStatus.pause;
+    case PlayerState.initialized:
+    case PlayerState.completed:
+      return null;
+  }
+}
+
 /** The one place the app plays sound. */
 export class RadioPlayerController extends Controller {
   readonly player: MediaPlayer;
@@ -224,60 +274,42 @@ export class RadioPlayerController extends Controller {
     await this._load(radio, attempt, going);
   }
 
-  /** Turns each player state into what the controls show. */
-  _playerValueListener(): void {
+  // Turns each player state into what the controls show, and acts on the states that need it:
+  // a start nobody wants is silenced, a failure the user did not pause reconnects.
+  private _playerValueListener(): void {
     const state = this.player.state;
     debugPrint(`_playerValueListener: ${state}`);
+    const current = this.currentRadio.peek();
+    const facts: PlayerFacts = {
+      state,
+      hasError: this.hasError,
+      buffering: this.player.buffering,
+      wantPlay: this._wantPlay,
+      hasStation: current !== null,
+      stationLoaded: current !== null && this._loaded === current,
+    };
+    const status = displayStatusFor(facts);
     switch (state) {
-      case PlayerState.idle:
-        this.displayStatus.value = this.hasError
-          ? PlayerDisplayStatus.error
-          : PlayerDisplayStatus.idle;
-        break;
-      case PlayerState.preparing:
-        this.displayStatus.value = PlayerDisplayStatus.connecting;
-        break;
-      case PlayerState.prepared:
-        this.displayStatus.value = this.hasError
-          ? PlayerDisplayStatus.error
-          : PlayerDisplayStatus.pause;
-        break;
-      case PlayerState.started: {
-        const current = this.currentRadio.peek();
-        if (!this._wantPlay || current === null || this._loaded !== current) {
+      case PlayerState.started:
+        if (!isWantedStart(facts)) {
           // Sound nobody asked for (paused, or not the current station): silence it at once.
           debugPrint('_playerValueListener: a start nobody wants; paused');
           void this.player.pause();
-          this.displayStatus.value = current ? PlayerDisplayStatus.pause : PlayerDisplayStatus.idle;
           break;
         }
         this.hasError = false;
         this._failures = 0;
-        // Out of data, silent until more comes: not playing, whatever the player's state says.
-        this.displayStatus.value = this.player.buffering
-          ? PlayerDisplayStatus.connecting
-          : PlayerDisplayStatus.playing;
         break;
-      }
       case PlayerState.paused:
       case PlayerState.stopped:
         this.hasError = false;
-        this.displayStatus.value = PlayerDisplayStatus.pause;
         break;
-      case PlayerState.error:
-      case PlayerState.end:
-        if (!this._wantPlay) {
-          // The user paused this attempt: its failure starts no reconnect.
-          this.displayStatus.value = PlayerDisplayStatus.pause;
-          break;
-        }
-        this.displayStatus.value = PlayerDisplayStatus.error;
-        this.hasError = true;
-        void this.autoReplay();
-        break;
-      case PlayerState.initialized:
-      case PlayerState.completed:
-        break;
+    }
+    if (status !== null) this.displayStatus.value = status;
+    // A failure reconnects, unless the user paused this attempt.
+    if ((state === PlayerState.error || state === PlayerState.end) && this._wantPlay) {
+      this.hasError = true;
+      void this.autoReplay();
     }
   }
 
