@@ -10,6 +10,7 @@ import { StoreKey } from '../platform/store_schema';
 import { PlayerState, type MediaPlayer } from '../platform/media_player';
 import { createMediaPlayer } from '../platform/media_player_factory';
 import { AutoPlayController } from './auto_play_controller';
+import { PlayAttempt } from './play_attempt';
 
 /** What the play controls show. */
 export const PlayerDisplayStatus = {
@@ -108,18 +109,14 @@ export class RadioPlayerController extends Controller {
   readonly startedPlay = signal<{ radio: TovikRadio } | null>(null);
   /** The player reported an error or end; while set, the reconnect sequence keeps going. */
   hasError = false;
-  // Whether the user wants sound: set by playRadio and play, cleared by pause. A stream that
-  // starts while it is clear (a pause during the connection, the sleep timer) is paused again.
-  private _wantPlay = false;
-  // Numbers each connection attempt. Every playRadio, play, pause and reconnect takes a new one;
-  // a sequence whose number is no longer the latest stops at its next step.
-  private _attempt = 0;
+  // The latest connection attempt; it also says whether the user wants sound (set by
+  // playRadio and play, cleared by pause). A stream that starts while it is clear (a pause during
+  // the connection, the sleep timer) is paused again.
+  private _attempt = new PlayAttempt(false);
   // The station whose address the player holds: only that station may sound.
   private _loaded: TovikRadio | null = null;
   // Failures in a row since sound last played; sets the wait before the next reconnect.
   private _failures = 0;
-  // Ends the pending reconnect wait early (connectivity came back).
-  private _retryNow: (() => void) | null = null;
   private _removeListener: (() => void) | null = null;
   private _stopConnectivity: (() => void) | null = null;
   private _stopAutoStop: (() => void) | null = null;
@@ -137,7 +134,7 @@ export class RadioPlayerController extends Controller {
     this._stopAutoStop =
       registry.tryFind(AutoPlayController)?.onAutoStop(() => this.pause()) ?? null;
     // Back online: the reconnect waiting for its turn goes now.
-    this._stopConnectivity = onBackOnline(connectivity(), () => this._retryNow?.());
+    this._stopConnectivity = onBackOnline(connectivity(), () => this._attempt.wakeNow());
     this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 
@@ -205,7 +202,7 @@ export class RadioPlayerController extends Controller {
     const stopWatching = watch(this.currentRadio, (now) => {
       if (now === radio) return;
       stopWatching();
-      if (attempt === this._attempt) this._newAttempt(false);
+      if (!attempt.ended) this._newAttempt(false);
       if (this.player.state !== PlayerState.started) void this.player.pause();
     });
     await prepared;
@@ -268,7 +265,7 @@ export class RadioPlayerController extends Controller {
     if (!radio) return;
     const attempt = this._newAttempt(true);
     this._failures += 1;
-    await this._reconnectWait(reconnectDelayMs(this._failures));
+    await attempt.wait(reconnectDelayMs(this._failures), this._timers);
     const going = () => this.hasError && !this.isClosed;
     if (!going() || !this._isLatest(attempt, radio)) return;
     await this._load(radio, attempt, going);
@@ -284,7 +281,7 @@ export class RadioPlayerController extends Controller {
       state,
       hasError: this.hasError,
       buffering: this.player.buffering,
-      wantPlay: this._wantPlay,
+      wantPlay: this._attempt.wantPlay,
       hasStation: current !== null,
       stationLoaded: current !== null && this._loaded === current,
     };
@@ -307,7 +304,7 @@ export class RadioPlayerController extends Controller {
     }
     if (status !== null) this.displayStatus.value = status;
     // A failure reconnects, unless the user paused this attempt.
-    if ((state === PlayerState.error || state === PlayerState.end) && this._wantPlay) {
+    if ((state === PlayerState.error || state === PlayerState.end) && this._attempt.wantPlay) {
       this.hasError = true;
       void this.autoReplay();
     }
@@ -365,21 +362,23 @@ export class RadioPlayerController extends Controller {
     }
   }
 
-  // Takes a new attempt number; `wantPlay` says whether the user now wants sound.
-  private _newAttempt(wantPlay: boolean): number {
-    this._wantPlay = wantPlay;
-    this._retryNow?.();
-    this._retryNow = null;
-    return ++this._attempt;
+  // Starts a new attempt, ending the one before; `wantPlay` says whether the user now wants sound.
+  private _newAttempt(wantPlay: boolean): PlayAttempt {
+    this._attempt.end();
+    return (this._attempt = new PlayAttempt(wantPlay));
   }
 
   // Whether `attempt` is still the latest and `radio` still the current station.
-  private _isLatest(attempt: number, radio: TovikRadio): boolean {
-    return attempt === this._attempt && this.currentRadio.peek() === radio;
+  private _isLatest(attempt: PlayAttempt, radio: TovikRadio): boolean {
+    return !attempt.ended && this.currentRadio.peek() === radio;
   }
 
   // Reset, address, prepare, start, each step only while the attempt is still the latest.
-  private async _load(radio: TovikRadio, attempt: number, going: () => boolean): Promise<void> {
+  private async _load(
+    radio: TovikRadio,
+    attempt: PlayAttempt,
+    going: () => boolean,
+  ): Promise<void> {
     const live = () => going() && this._isLatest(attempt, radio);
     this._loaded = null;
     await this.player.reset();
@@ -390,23 +389,5 @@ export class RadioPlayerController extends Controller {
     await this.player.prepareAsync();
     if (!live()) return;
     await this.player.start();
-  }
-
-  // The wait before a reconnect; ends early when `_retryNow` is called.
-  private _reconnectWait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = () => {
-        if (timer !== null) {
-          clearTimeout(timer);
-          this._timers.delete(timer);
-        }
-        if (this._retryNow === finish) this._retryNow = null;
-        resolve();
-      };
-      timer = setTimeout(finish, ms);
-      this._timers.add(timer);
-      this._retryNow = finish;
-    });
   }
 }
