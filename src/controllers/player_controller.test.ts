@@ -664,6 +664,17 @@ describe('RadioPlayerController', () => {
   });
 
   describe('now-playing', () => {
+    it('where nothing implements it, nothing is sent while stations play, pause and go', async () => {
+      const { controller, plugin } = await setUp();
+      await controller.playRadio(A);
+      await controller.playRadio(B);
+      controller.pause();
+      controller.currentRadio.value = null;
+      await settle();
+      expect(controller.startedPlay.value?.radio).toBe(B);
+      expect(plugin.calls).toEqual([]);
+    });
+
     it('sends runInBackground at start, the title and signed artwork for a new station, and the playback state', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       expect(plugin.argsOf('runInBackground')).toHaveLength(1);
