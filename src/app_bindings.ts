@@ -3,6 +3,7 @@ import { AppController } from './controllers/app_controller';
 import { AutoPlayController } from './controllers/auto_play_controller';
 import { RadioPlayerController } from './controllers/player_controller';
 import { PlayRadioListController } from './controllers/play_radio_list_controller';
+import { NowPlayingController } from './controllers/now_playing';
 import { StreamTitleController } from './controllers/stream_title_controller';
 import { AllRadioListController } from './controllers/all_radio_list_controller';
 import { PlayCommandService } from './services/play_command_service';
@@ -34,6 +35,8 @@ export const AppBinding = {
     registry.put(new RadioPlayerController());
     // Follows the player's station and status.
     registry.put(new StreamTitleController());
+    // Shows on the lock screen what the player and the title controller hold.
+    registry.put(new NowPlayingController());
     registry.put(new PlayRadioListController());
     // Looks up the app controller in its onInit.
     registry.put(new AllRadioListController());

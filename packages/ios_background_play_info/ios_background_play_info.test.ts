@@ -1,14 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IosBackgroundPlayInfo, PlayCommand } from './ios_background_play_info';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  IosBackgroundPlayInfo,
+  chooseNowPlayingImplementation,
+  PlayCommand,
+} from './ios_background_play_info';
 import { FakePlayInfoPlugin } from '../../src/testing/fake_media_player';
+import { swapForTest } from '../../src/testing/swap';
 
 function usingFake(): FakePlayInfoPlugin {
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   return plugin;
 }
-
-afterEach(() => IosBackgroundPlayInfo.setPluginForTest(null));
 
 describe('IosBackgroundPlayInfo', () => {
   it('sends each method with the arguments the native side expects', async () => {
@@ -79,7 +82,7 @@ describe('IosBackgroundPlayInfo', () => {
     };
     Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
     try {
-      IosBackgroundPlayInfo.setPluginForTest(null);
+      swapForTest(IosBackgroundPlayInfo.implementation, chooseNowPlayingImplementation());
       const heard: PlayCommand[] = [];
       IosBackgroundPlayInfo.playCommandStream.listen((c) => heard.push(c));
       void IosBackgroundPlayInfo.runInBackground();

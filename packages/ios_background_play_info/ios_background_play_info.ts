@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformPart } from '../platform_part/platform_part';
 import {
   IosBackgroundPlayInfoNative as RegisteredPlugin,
   kMethodChannelName,
@@ -95,14 +96,28 @@ function createImplementation(
   }
 }
 
+/** The implementation this platform gets as it is now, or null where none is there. */
+export function chooseNowPlayingImplementation(): IosBackgroundPlayInfoPlugin | null {
+  const facts = currentFacts();
+  return createImplementation(nowPlayingRoute(facts), facts);
+}
+
 /**
  * The now-playing channel to the system: the lock screen's title and artwork, the playback
  * state of the system controls, and the commands those controls send.
  */
 export class IosBackgroundPlayInfo {
-  // undefined: not chosen yet; null: nothing implements the channel here.
-  private static _chosen: IosBackgroundPlayInfoPlugin | null | undefined = undefined;
-  private static _playCommandStream: PlayCommandStream | null = null;
+  /** The implementation in use (null: nothing implements the channel here), chosen once. */
+  static readonly implementation = new PlatformPart<IosBackgroundPlayInfoPlugin | null>(
+    'now-playing',
+    chooseNowPlayingImplementation,
+  );
+
+  // The command stream listens to one implementation: another one in place gets its own.
+  private static _playCommandStream: {
+    stream: PlayCommandStream;
+    plugin: IosBackgroundPlayInfoPlugin | null;
+  } | null = null;
 
   private static get _plugin(): IosBackgroundPlayInfoPlugin {
     const chosen = IosBackgroundPlayInfo._implementation();
@@ -111,11 +126,7 @@ export class IosBackgroundPlayInfo {
   }
 
   private static _implementation(): IosBackgroundPlayInfoPlugin | null {
-    if (IosBackgroundPlayInfo._chosen === undefined) {
-      const facts = currentFacts();
-      IosBackgroundPlayInfo._chosen = createImplementation(nowPlayingRoute(facts), facts);
-    }
-    return IosBackgroundPlayInfo._chosen;
+    return IosBackgroundPlayInfo.implementation.get();
   }
 
   /** Whether an implementation is registered here (iOS, Android, or a browser's Media Session). */
@@ -155,10 +166,13 @@ export class IosBackgroundPlayInfo {
 
   /** The commands of the system's media controls; the same stream on every access. */
   static get playCommandStream(): PlayCommandStream {
-    let stream = IosBackgroundPlayInfo._playCommandStream;
+    const plugin = IosBackgroundPlayInfo._implementation();
+    const known = IosBackgroundPlayInfo._playCommandStream;
+    let stream = known?.plugin === plugin ? known.stream : null;
     if (!stream) {
       const created = new PlayCommandStream();
-      stream = IosBackgroundPlayInfo._playCommandStream = created;
+      stream = created;
+      IosBackgroundPlayInfo._playCommandStream = { stream, plugin };
       IosBackgroundPlayInfo._call((p) =>
         p.addListener('playCommandEvents', (event) =>
           created.add(playCommandFromEvent(event?.command)),
@@ -177,14 +191,5 @@ export class IosBackgroundPlayInfo {
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  /**
-   * Talks to `plugin` (null: the one this platform gets, chosen again) and forgets the command
-   * stream (tests).
-   */
-  static setPluginForTest(plugin: IosBackgroundPlayInfoPlugin | null): void {
-    IosBackgroundPlayInfo._chosen = plugin ?? undefined;
-    IosBackgroundPlayInfo._playCommandStream = null;
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from '../../src/controllers/now_playing';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { registry } from '../../src/core/registry';
 import { TovikRadio } from '../../src/models/radio';
@@ -14,6 +15,7 @@ import { AutoPlayController } from '../../src/controllers/auto_play_controller';
 import { signedHeaders } from '../../src/utils/logo_address';
 import {
   IosBackgroundPlayInfo,
+  chooseNowPlayingImplementation,
   nowPlayingRoute,
   type PlatformFacts,
 } from './ios_background_play_info';
@@ -27,6 +29,7 @@ import {
 import { IosNowPlaying } from './ios';
 import { IosBackgroundPlayInfoWeb } from './web';
 import type { IosBackgroundPlayInfoPlugin } from './definitions';
+import { swapForTest } from '../../src/testing/swap';
 
 // ---- fakes of each platform's system side ----
 
@@ -124,7 +127,6 @@ function installMediaSession() {
 }
 
 afterEach(() => {
-  IosBackgroundPlayInfo.setPluginForTest(null);
   Reflect.deleteProperty(navigator, 'mediaSession');
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -163,7 +165,7 @@ describe('which implementation each platform gets', () => {
       installMediaSession();
       vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
       vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
-      IosBackgroundPlayInfo.setPluginForTest(null);
+      swapForTest(IosBackgroundPlayInfo.implementation, chooseNowPlayingImplementation());
       expect(IosBackgroundPlayInfo.isAvailable()).toBe(false);
       await expect(IosBackgroundPlayInfo.setMediaTitle('A')).rejects.toThrow('not implemented');
     },
@@ -174,7 +176,7 @@ describe('which implementation each platform gets', () => {
     vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation(
       (name) => name === 'ios_background_play_info',
     );
-    IosBackgroundPlayInfo.setPluginForTest(null);
+    swapForTest(IosBackgroundPlayInfo.implementation, chooseNowPlayingImplementation());
     expect(IosBackgroundPlayInfo.isAvailable()).toBe(true);
   });
 });
@@ -225,13 +227,14 @@ const PLATFORMS: Platform[] = [
 
 async function withApp(plugin: IosBackgroundPlayInfoPlugin, { sleepTimer = false } = {}) {
   await installMemoryStore({ [StoreKey.myRadioList]: [A!, B!, C!].map((r) => r.toJson()) });
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   // The player hooks on to the sleep timer when it starts, so the timer comes first.
   if (sleepTimer) registry.put(new AutoPlayController());
   const attach = vi.spyOn(plugin, 'addListener');
   // Logos stay loading: these tests are about the controls.
   vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
   const player = registry.put(new RadioPlayerController(new FakeMediaPlayer()));
+  registry.put(new NowPlayingController());
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
   // The listener is attached asynchronously on every platform: wait until it is.

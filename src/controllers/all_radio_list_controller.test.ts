@@ -9,11 +9,7 @@ import { platformKindPart } from '../platform/platform';
 import { AppService } from '../services/app_service';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
-import {
-  setDecodeWorkerFactory,
-  type DecodeRequest,
-  type DecodeWorker,
-} from '../utils/net/body_decoder';
+import { decodeWorkerPart, type DecodeRequest, type DecodeWorker } from '../utils/net/body_decoder';
 import { decodeForTransfer } from '../utils/net/envelope_transfer';
 import { copyEncoderFor } from '../utils/net/station_copy';
 import { AllRadioListController, kConvertSlice } from './all_radio_list_controller';
@@ -384,7 +380,7 @@ describe('AllRadioListController at start', () => {
 
 /** The decode worker, run in this thread with messages delivered as a worker delivers them. */
 function inProcessWorkers() {
-  setDecodeWorkerFactory(() => {
+  swapForTest(decodeWorkerPart, () => {
     const worker: DecodeWorker = {
       onmessage: null,
       onerror: null,
@@ -415,7 +411,6 @@ describe('AllRadioListController with a large catalogue', () => {
     Array.from({ length: n }, (_, i) => station(String(i), ['北京', '上海', undefined][i % 3]));
 
   beforeEach(() => inProcessWorkers());
-  afterEach(() => setDecodeWorkerFactory(null));
 
   it('converts it in slices with other tasks in between, then shows it in one change and stores it', async () => {
     const stations = many(kConvertSlice * 2 + 17);

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TovikRadio } from '../models/radio';
 import { FakePlayInfoPlugin } from '../testing/fake_media_player';
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { signedHeaders } from '../utils/logo_address';
 import { clearStationNowPlaying, sendStationNowPlaying } from './now_playing';
+import { swapForTest } from '../testing/swap';
 
 // Each logo's headers are handed out by the test, in the order it chooses.
 vi.mock('../utils/logo_address', async (importOriginal) => ({
@@ -24,9 +25,8 @@ beforeEach(() => {
     (path) => new Promise((resolve) => pending.set(path, resolve)),
   );
   plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
 });
-afterEach(() => IosBackgroundPlayInfo.setPluginForTest(null));
 
 const logoOf = (radio: TovikRadio) => `/logo/id_${radio.radioId}.png`;
 const signed = async (radio: TovikRadio) => {

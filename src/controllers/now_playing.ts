@@ -1,4 +1,6 @@
+import { Controller } from '../core/lifecycle';
 import { watch, type ReadonlySignal } from '../core/observable';
+import { registry } from '../core/registry';
 import { Assets } from '../gen/assets.gen';
 import { isOwnStation } from '../models/own_station';
 import type { TovikRadio } from '../models/radio';
@@ -8,7 +10,8 @@ import {
   IosBackgroundPlayInfo,
   type MediaPlaybackState,
 } from '../../packages/ios_background_play_info/ios_background_play_info';
-import type { PlayerDisplayStatus } from './player_controller';
+import { RadioPlayerController, type PlayerDisplayStatus } from './player_controller';
+import { StreamTitleController } from './stream_title_controller';
 
 // What the lock screen and the system's media controls show of a station is decided here, and
 // only here.
@@ -107,4 +110,44 @@ export function followPlaybackState(
     stopped = true;
     for (const stop of stops) stop();
   };
+}
+
+/**
+ * Owns everything the system's now-playing shows: the station's name and artwork when a play of
+ * it starts, the line under them (what the station plays now), the playback state of the system
+ * controls, and clearing it all when no station is current. It follows the player and, when
+ * there is one, the title controller; both are registered before it.
+ */
+export class NowPlayingController extends Controller {
+  private _stops: (() => void)[] = [];
+
+  override onInit(): void {
+    super.onInit();
+    if (!IosBackgroundPlayInfo.isAvailable()) return;
+    const player = registry.find(RadioPlayerController);
+    nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
+    this._stops.push(
+      followPlaybackState(player.displayStatus, player.currentRadio),
+      watch(player.startedPlay, (play) => play && sendStationNowPlaying(play.radio)),
+      // No station current (the playing one was taken off the list): nothing is shown. A
+      // station cleared only to be played again at once keeps what is shown.
+      watch(player.currentRadio, (radio) => {
+        if (!radio) queueMicrotask(() => player.currentRadio.peek() || clearStationNowPlaying());
+      }),
+    );
+    const titles = registry.tryFind(StreamTitleController);
+    if (titles) {
+      this._stops.push(
+        watch(titles.streamTitle, (title) =>
+          nowPlaying('setMediaArtist', () => IosBackgroundPlayInfo.setMediaArtist(title ?? '')),
+        ),
+      );
+    }
+  }
+
+  override onClose(): void {
+    for (const stop of this._stops) stop();
+    this._stops = [];
+    super.onClose();
+  }
 }

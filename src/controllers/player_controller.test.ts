@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from './now_playing';
 import { registry } from '../core/registry';
 import { watch } from '../core/observable';
 import { Assets } from '../gen/assets.gen';
@@ -43,11 +44,12 @@ type SetUp = {
 async function setUp({ stored = {}, raw = {}, nowPlaying = false }: SetUp = {}) {
   const { store } = await installMemoryStore(stored, raw);
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(nowPlaying);
   const options = registry.put(new AutoPlayController());
   const player = new FakeMediaPlayer();
   const controller = registry.put(new RadioPlayerController(player));
+  registry.put(new NowPlayingController());
   const statuses: PlayerDisplayStatus[] = [];
   watch(controller.displayStatus, (s) => statuses.push(s));
   return { store, plugin, player, controller, statuses, options };
@@ -64,10 +66,7 @@ const artworkSent = (plugin: { argsOf(method: string): unknown[] }, count = 1) =
   });
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  IosBackgroundPlayInfo.setPluginForTest(null);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('RadioPlayerController', () => {
   describe('_playerValueListener', () => {
@@ -607,6 +606,17 @@ describe('RadioPlayerController', () => {
   });
 
   describe('now-playing', () => {
+    it('where nothing implements it, nothing is sent while stations play, pause and go', async () => {
+      const { controller, plugin } = await setUp();
+      await controller.playRadio(A);
+      await controller.playRadio(B);
+      controller.pause();
+      controller.currentRadio.value = null;
+      await settle();
+      expect(controller.startedPlay.value?.radio).toBe(B);
+      expect(plugin.calls).toEqual([]);
+    });
+
     it('sends runInBackground at start, the title and signed artwork for a new station, and the playback state', async () => {
       const { controller, plugin } = await setUp({ nowPlaying: true });
       expect(plugin.argsOf('runInBackground')).toHaveLength(1);

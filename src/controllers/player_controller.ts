@@ -9,24 +9,16 @@ import { isObject, localStore } from '../platform/local_store';
 import { StoreKey } from '../platform/store_schema';
 import { PlayerState, type MediaPlayer } from '../platform/media_player';
 import { createMediaPlayer } from '../platform/media_player_factory';
-import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { AutoPlayController } from './auto_play_controller';
+import { PlayAttempt } from './play_attempt';
 import {
-  clearStationNowPlaying,
-  followPlaybackState,
-  nowPlaying,
-  sendStationNowPlaying,
-} from './now_playing';
+  displayStatusFor,
+  isWantedStart,
+  PlayerDisplayStatus,
+  type PlayerFacts,
+} from './player_status';
 
-/** What the play controls show. */
-export const PlayerDisplayStatus = {
-  idle: 'idle',
-  connecting: 'connecting',
-  playing: 'playing',
-  pause: 'pause',
-  error: 'error',
-} as const;
-export type PlayerDisplayStatus = (typeof PlayerDisplayStatus)[keyof typeof PlayerDisplayStatus];
+export { displayStatusFor, PlayerDisplayStatus, type PlayerFacts } from './player_status';
 
 /** The wait before the first reconnect; each further failure in a row doubles it, up to the cap. */
 export const kReconnectDelayMs = 3000;
@@ -58,25 +50,24 @@ export class RadioPlayerController extends Controller {
   readonly displayStatus = signal<PlayerDisplayStatus>(PlayerDisplayStatus.idle);
   readonly currentRadio = signal<TovikRadio | null>(null);
   readonly singleMode = signal(false);
+  /**
+   * The station a play was last started for, once its address is on the player: a new value for
+   * every play, so the same station played again is heard again.
+   */
+  readonly startedPlay = signal<{ radio: TovikRadio } | null>(null);
   /** The player reported an error or end; while set, the reconnect sequence keeps going. */
   hasError = false;
-  // Whether the user wants sound: set by playRadio and play, cleared by pause. A stream that
-  // starts while it is clear (a pause during the connection, the sleep timer) is paused again.
-  private _wantPlay = false;
-  // Numbers each connection attempt. Every playRadio, play, pause and reconnect takes a new one;
-  // a sequence whose number is no longer the latest stops at its next step.
-  private _attempt = 0;
+  // The latest connection attempt; it also says whether the user wants sound (set by
+  // playRadio and play, cleared by pause). A stream that starts while it is clear (a pause during
+  // the connection, the sleep timer) is paused again.
+  private _attempt = new PlayAttempt(false);
   // The station whose address the player holds: only that station may sound.
   private _loaded: TovikRadio | null = null;
   // Failures in a row since sound last played; sets the wait before the next reconnect.
   private _failures = 0;
-  // Ends the pending reconnect wait early (connectivity came back).
-  private _retryNow: (() => void) | null = null;
   private _removeListener: (() => void) | null = null;
-  private _stopSystemState: (() => void) | null = null;
   private _stopConnectivity: (() => void) | null = null;
   private _stopAutoStop: (() => void) | null = null;
-  private _stopClearing: (() => void) | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(player: MediaPlayer = createMediaPlayer()) {
@@ -86,21 +77,12 @@ export class RadioPlayerController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    if (IosBackgroundPlayInfo.isAvailable()) {
-      nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
-      this._stopSystemState = followPlaybackState(this.displayStatus, this.currentRadio);
-      // No station current (the playing one was taken off the list): nothing is shown. A
-      // station cleared only to be played again at once keeps what is shown.
-      this._stopClearing = watch(this.currentRadio, (radio) => {
-        if (!radio) queueMicrotask(() => this.currentRadio.peek() || clearStationNowPlaying());
-      });
-    }
     this._removeListener = this.player.addListener(() => this._playerValueListener());
     // The sleep timer pauses playback when its countdown ends.
     this._stopAutoStop =
       registry.tryFind(AutoPlayController)?.onAutoStop(() => this.pause()) ?? null;
     // Back online: the reconnect waiting for its turn goes now.
-    this._stopConnectivity = onBackOnline(connectivity(), () => this._retryNow?.());
+    this._stopConnectivity = onBackOnline(connectivity(), () => this._attempt.wakeNow());
     this.currentRadio.value = stationFromStored(localStore().get(StoreKey.lastRadio));
   }
 
@@ -119,10 +101,8 @@ export class RadioPlayerController extends Controller {
   override onClose(): void {
     // The player itself is never released; only this controller's hooks on it are.
     this._removeListener?.();
-    this._stopSystemState?.();
     this._stopConnectivity?.();
     this._stopAutoStop?.();
-    this._stopClearing?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     super.onClose();
@@ -164,13 +144,13 @@ export class RadioPlayerController extends Controller {
     // Only now, with the address on the element: the store write, its watchers and the lock
     // screen, which names the new station at once (none of it is waited for).
     this._remember(radio, singleMode);
-    if (IosBackgroundPlayInfo.isAvailable()) this._sendNowPlaying(radio);
+    this.startedPlay.value = { radio };
     // The station taken away while its stream still connects (removed from the list, or another
     // station played) must not start once the stream is ready.
     const stopWatching = watch(this.currentRadio, (now) => {
       if (now === radio) return;
       stopWatching();
-      if (attempt === this._attempt) this._newAttempt(false);
+      if (!attempt.ended) this._newAttempt(false);
       if (this.player.state !== PlayerState.started) void this.player.pause();
     });
     await prepared;
@@ -233,66 +213,48 @@ export class RadioPlayerController extends Controller {
     if (!radio) return;
     const attempt = this._newAttempt(true);
     this._failures += 1;
-    await this._reconnectWait(reconnectDelayMs(this._failures));
+    await attempt.wait(reconnectDelayMs(this._failures), this._timers);
     const going = () => this.hasError && !this.isClosed;
     if (!going() || !this._isLatest(attempt, radio)) return;
     await this._load(radio, attempt, going);
   }
 
-  /** Turns each player state into what the controls show. */
-  _playerValueListener(): void {
+  // Turns each player state into what the controls show, and acts on the states that need it:
+  // a start nobody wants is silenced, a failure the user did not pause reconnects.
+  private _playerValueListener(): void {
     const state = this.player.state;
     debugPrint(`_playerValueListener: ${state}`);
+    const current = this.currentRadio.peek();
+    const facts: PlayerFacts = {
+      state,
+      hasError: this.hasError,
+      buffering: this.player.buffering,
+      wantPlay: this._attempt.wantPlay,
+      hasStation: current !== null,
+      stationLoaded: current !== null && this._loaded === current,
+    };
+    const status = displayStatusFor(facts);
     switch (state) {
-      case PlayerState.idle:
-        this.displayStatus.value = this.hasError
-          ? PlayerDisplayStatus.error
-          : PlayerDisplayStatus.idle;
-        break;
-      case PlayerState.preparing:
-        this.displayStatus.value = PlayerDisplayStatus.connecting;
-        break;
-      case PlayerState.prepared:
-        this.displayStatus.value = this.hasError
-          ? PlayerDisplayStatus.error
-          : PlayerDisplayStatus.pause;
-        break;
-      case PlayerState.started: {
-        const current = this.currentRadio.peek();
-        if (!this._wantPlay || current === null || this._loaded !== current) {
+      case PlayerState.started:
+        if (!isWantedStart(facts)) {
           // Sound nobody asked for (paused, or not the current station): silence it at once.
           debugPrint('_playerValueListener: a start nobody wants; paused');
           void this.player.pause();
-          this.displayStatus.value = current ? PlayerDisplayStatus.pause : PlayerDisplayStatus.idle;
           break;
         }
         this.hasError = false;
         this._failures = 0;
-        // Out of data, silent until more comes: not playing, whatever the player's state says.
-        this.displayStatus.value = this.player.buffering
-          ? PlayerDisplayStatus.connecting
-          : PlayerDisplayStatus.playing;
         break;
-      }
       case PlayerState.paused:
       case PlayerState.stopped:
         this.hasError = false;
-        this.displayStatus.value = PlayerDisplayStatus.pause;
         break;
-      case PlayerState.error:
-      case PlayerState.end:
-        if (!this._wantPlay) {
-          // The user paused this attempt: its failure starts no reconnect.
-          this.displayStatus.value = PlayerDisplayStatus.pause;
-          break;
-        }
-        this.displayStatus.value = PlayerDisplayStatus.error;
-        this.hasError = true;
-        void this.autoReplay();
-        break;
-      case PlayerState.initialized:
-      case PlayerState.completed:
-        break;
+    }
+    if (status !== null) this.displayStatus.value = status;
+    // A failure reconnects, unless the user paused this attempt.
+    if ((state === PlayerState.error || state === PlayerState.end) && this._attempt.wantPlay) {
+      this.hasError = true;
+      void this.autoReplay();
     }
   }
 
@@ -348,21 +310,23 @@ export class RadioPlayerController extends Controller {
     }
   }
 
-  // Takes a new attempt number; `wantPlay` says whether the user now wants sound.
-  private _newAttempt(wantPlay: boolean): number {
-    this._wantPlay = wantPlay;
-    this._retryNow?.();
-    this._retryNow = null;
-    return ++this._attempt;
+  // Starts a new attempt, ending the one before; `wantPlay` says whether the user now wants sound.
+  private _newAttempt(wantPlay: boolean): PlayAttempt {
+    this._attempt.end();
+    return (this._attempt = new PlayAttempt(wantPlay));
   }
 
   // Whether `attempt` is still the latest and `radio` still the current station.
-  private _isLatest(attempt: number, radio: TovikRadio): boolean {
-    return attempt === this._attempt && this.currentRadio.peek() === radio;
+  private _isLatest(attempt: PlayAttempt, radio: TovikRadio): boolean {
+    return !attempt.ended && this.currentRadio.peek() === radio;
   }
 
   // Reset, address, prepare, start, each step only while the attempt is still the latest.
-  private async _load(radio: TovikRadio, attempt: number, going: () => boolean): Promise<void> {
+  private async _load(
+    radio: TovikRadio,
+    attempt: PlayAttempt,
+    going: () => boolean,
+  ): Promise<void> {
     const live = () => going() && this._isLatest(attempt, radio);
     this._loaded = null;
     await this.player.reset();
@@ -373,27 +337,5 @@ export class RadioPlayerController extends Controller {
     await this.player.prepareAsync();
     if (!live()) return;
     await this.player.start();
-  }
-
-  // The wait before a reconnect; ends early when `_retryNow` is called.
-  private _reconnectWait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = () => {
-        if (timer !== null) {
-          clearTimeout(timer);
-          this._timers.delete(timer);
-        }
-        if (this._retryNow === finish) this._retryNow = null;
-        resolve();
-      };
-      timer = setTimeout(finish, ms);
-      this._timers.add(timer);
-      this._retryNow = finish;
-    });
-  }
-
-  private _sendNowPlaying(radio: TovikRadio): void {
-    sendStationNowPlaying(radio);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from './now_playing';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
@@ -12,6 +13,7 @@ import {
   StreamTitleController,
   type TitlePoller,
 } from './stream_title_controller';
+import { swapForTest } from '../testing/swap';
 
 const A = new TovikRadio({ radioId: '1', name: '甲台', url: 'http://a.test/live.mp3' });
 const B = new TovikRadio({ radioId: '2', name: '乙台', url: 'http://b.test/live.mp3' });
@@ -37,7 +39,7 @@ class HandPoller implements TitlePoller {
 async function setUp() {
   await installMemoryStore();
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(true);
   registry.put(new AutoPlayController());
   const media = new FakeMediaPlayer();
@@ -50,6 +52,7 @@ async function setUp() {
       return poller;
     }),
   );
+  registry.put(new NowPlayingController());
   const playing = async (radio: TovikRadio) => {
     void player.playRadio(radio);
     await vi.advanceTimersByTimeAsync(0);
@@ -62,10 +65,7 @@ const artists = (plugin: FakePlayInfoPlugin) =>
   plugin.argsOf('setMediaArtist').map((a) => (a as { artist: string }).artist);
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  IosBackgroundPlayInfo.setPluginForTest(null);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('StreamTitleController', () => {
   it('shows a title from the stream, cleaned, and sends it as the now-playing artist', async () => {

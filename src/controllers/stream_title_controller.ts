@@ -4,7 +4,6 @@ import { registry } from '../core/registry';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isHlsUrl } from '../platform/hls_loader';
 import { cleanTitle } from '../platform/stream_title/title_text';
-import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { PlayerDisplayStatus, RadioPlayerController } from './player_controller';
 
 /** What the controller needs of a status-page poller (see platform/stream_title/status_poller). */
@@ -65,15 +64,6 @@ export class StreamTitleController extends Controller {
       watch(player.displayStatus, (status) => this._follow(player, status)),
       player.player.addTitleListener((raw) => this._fromStream(raw)),
     ];
-    if (IosBackgroundPlayInfo.isAvailable()) {
-      this._stops.push(
-        watch(this.streamTitle, (title) =>
-          IosBackgroundPlayInfo.setMediaArtist(title ?? '').catch((error: unknown) =>
-            debugPrint(`now-playing setMediaArtist failed: ${errorText(error)}`),
-          ),
-        ),
-      );
-    }
   }
 
   override onClose(): void {

@@ -45,8 +45,3 @@ export function startStoredCatalogueRead(): void {
 export function storedCatalogueRead(): Promise<StoredCatalogueAnswer> | null {
   return reading;
 }
-
-/** Forgets the read (tests). */
-export function resetStoredCatalogueRead(): void {
-  reading = null;
-}

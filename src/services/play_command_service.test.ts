@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NowPlayingController } from '../controllers/now_playing';
 import { registry } from '../core/registry';
 import { TovikRadio } from '../models/radio';
 import { PlayerState } from '../platform/media_player';
@@ -9,6 +10,7 @@ import { RadioPlayerController, kReconnectDelayMs } from '../controllers/player_
 import { IosBackgroundPlayInfo } from '../../packages/ios_background_play_info/ios_background_play_info';
 import { PlayCommandService } from './play_command_service';
 import { StoreKey } from '../platform/store_schema';
+import { swapForTest } from '../testing/swap';
 
 const [A, B, C] = ['1', '2', '3'].map(
   (id) => new TovikRadio({ radioId: id, url: `http://h/stream/${id}` }),
@@ -18,10 +20,11 @@ const CATALOGUE_ONLY = new TovikRadio({ radioId: '99', url: 'http://h/stream/99'
 async function setUp({ available = true, listed = [A!, B!, C!] } = {}) {
   await installMemoryStore({ [StoreKey.myRadioList]: listed.map((r) => r.toJson()) });
   const plugin = new FakePlayInfoPlugin();
-  IosBackgroundPlayInfo.setPluginForTest(plugin);
+  swapForTest(IosBackgroundPlayInfo.implementation, plugin);
   vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(available);
   const fake = new FakeMediaPlayer();
   const player = registry.put(new RadioPlayerController(fake));
+  registry.put(new NowPlayingController());
   registry.put(new PlayRadioListController());
   registry.put(new PlayCommandService());
   const spies = {
@@ -33,10 +36,7 @@ async function setUp({ available = true, listed = [A!, B!, C!] } = {}) {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  IosBackgroundPlayInfo.setPluginForTest(null);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('PlayCommandService', () => {
   it.each([

@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlMediaPlayer } from '../html_media_player';
 import type { InStreamReader } from '../stream_source';
 import { attachIcyStream, type InStreamHooks } from './icy_stream';
-import { forgetStreamMemory, isIcyStream, markIcyStream, refuseMediaSource } from './stream_memory';
+import {
+  StreamMemory,
+  streamMemoryPart,
+  isIcyStream,
+  markIcyStream,
+  refuseMediaSource,
+} from './stream_memory';
+import { swapForTest } from '../../testing/swap';
 import { FakeAudioElement } from '../../testing/fake_media_player';
 
 const A = 'http://radio.test/a';
@@ -138,7 +145,7 @@ describe('a stream read for its titles', () => {
   );
 
   it('a stream refused by the Media Source is not read in-stream again this session', () => {
-    forgetStreamMemory();
+    swapForTest(streamMemoryPart, new StreamMemory());
     markIcyStream(A);
     refuseMediaSource(A);
     expect([isIcyStream(A), isIcyStream(B)]).toEqual([false, false]);
@@ -156,7 +163,7 @@ class IdleMediaSource extends EventTarget {
 describe('a stream request that fails before any answer', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    forgetStreamMemory();
+    swapForTest(streamMemoryPart, new StreamMemory());
   });
 
   it.each([
@@ -168,7 +175,7 @@ describe('a stream request that fails before any answer', () => {
       'URL',
       Object.assign(URL, { createObjectURL: () => `blob:${A}`, revokeObjectURL: () => {} }),
     );
-    forgetStreamMemory();
+    swapForTest(streamMemoryPart, new StreamMemory());
     markIcyStream(A);
     const el = new FakeAudioElement();
     const fallbacks: boolean[] = [];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATUS_INTERVAL_MS, StatusPoller } from './status_poller';
-import { forgetStreamMemory, isIcyStream } from './stream_memory';
+import { StreamMemory, streamMemoryPart, isIcyStream } from './stream_memory';
+import { swapForTest } from '../../testing/swap';
 import { BoundedReadError } from '../bounded_read';
 
 const STREAM = 'http://radio.test/live';
@@ -48,7 +49,7 @@ async function heldAnswer() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  forgetStreamMemory();
+  swapForTest(streamMemoryPart, new StreamMemory());
 });
 afterEach(() => vi.useRealTimers());
 
@@ -86,7 +87,7 @@ describe('StatusPoller', () => {
     new StatusPoller(STREAM, () => {}, s.options).start();
     await flush();
     expect(isIcyStream(STREAM)).toBe(true);
-    forgetStreamMemory();
+    swapForTest(streamMemoryPart, new StreamMemory());
     s.table[ICECAST] = icecast('一', 'application/ogg');
     new StatusPoller(STREAM, () => {}, s.options).start();
     await flush();

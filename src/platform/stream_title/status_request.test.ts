@@ -6,7 +6,7 @@ import { swapForTest } from '../../testing/swap';
 import { statusPagesFor } from './status_page';
 import { statusRequest, wasAnswered } from './status_request';
 import { StatusPoller } from './status_poller';
-import { forgetStreamMemory } from './stream_memory';
+import { StreamMemory, streamMemoryPart } from './stream_memory';
 
 const STREAM = 'http://radio.test:8000/live';
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -40,7 +40,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  forgetStreamMemory();
+  swapForTest(streamMemoryPart, new StreamMemory());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,11 +1,20 @@
 // What the app has learnt this session about the servers of the streams it plays, shared by
 // the status poller (which finds it out) and the in-stream reader (which acts on it).
+import { PlatformPart } from '../platform_part';
 
-const icyStreams = new Set<string>();
-const refusedOrigins = new Set<string>();
-const noStatusOrigins = new Set<string>();
-const mediaSourceRefused = new Set<string>();
-const finalAddresses = new Map<string, string>();
+/** Everything learnt about the streams' servers, kept for the session. */
+export class StreamMemory {
+  readonly icyStreams = new Set<string>();
+  readonly refusedOrigins = new Set<string>();
+  readonly noStatusOrigins = new Set<string>();
+  readonly mediaSourceRefused = new Set<string>();
+  readonly finalAddresses = new Map<string, string>();
+}
+
+/** The session's memory; a test puts a fresh one in place to start with nothing learnt. */
+export const streamMemoryPart = new PlatformPart('stream memory', () => new StreamMemory());
+
+const memory = () => streamMemoryPart.get();
 
 export function originOf(url: string): string {
   try {
@@ -17,7 +26,7 @@ export function originOf(url: string): string {
 
 /** The stream's server listed it as an MP3 or AAC mount of its own: it sends ICY titles. */
 export function markIcyStream(url: string): void {
-  icyStreams.add(url);
+  memory().icyStreams.add(url);
 }
 
 /**
@@ -25,7 +34,10 @@ export function markIcyStream(url: string): void {
  * and has not refused a page the request that asks for them.
  */
 export function isIcyStream(url: string): boolean {
-  return icyStreams.has(url) && !refusedOrigins.has(originOf(url)) && !mediaSourceRefused.has(url);
+  const m = memory();
+  return (
+    m.icyStreams.has(url) && !m.refusedOrigins.has(originOf(url)) && !m.mediaSourceRefused.has(url)
+  );
 }
 
 /**
@@ -33,38 +45,29 @@ export function isIcyStream(url: string): boolean {
  * element may from the plain address: the stream is played the plain way from now on.
  */
 export function refuseMediaSource(url: string): void {
-  mediaSourceRefused.add(url);
+  memory().mediaSourceRefused.add(url);
 }
 
 /** The server would not serve a page a stream with its titles (a refused preflight). */
 export function refuseOrigin(url: string): void {
-  refusedOrigins.add(originOf(url));
+  memory().refusedOrigins.add(originOf(url));
 }
 
 /** None of the server's status pages answered for its stream: it is not asked again. */
 export function markNoStatusPages(url: string): void {
-  noStatusOrigins.add(originOf(url));
+  memory().noStatusOrigins.add(originOf(url));
 }
 
 export function hasNoStatusPages(url: string): boolean {
-  return noStatusOrigins.has(originOf(url));
+  return memory().noStatusOrigins.has(originOf(url));
 }
 
 /** The stream's address redirects to `final`: its server is the one to ask about it. */
 export function rememberFinalAddress(url: string, final: string): void {
-  finalAddresses.set(url, final);
+  memory().finalAddresses.set(url, final);
 }
 
 /** Where the stream's address was found to redirect to, or the address itself. */
 export function finalAddressOf(url: string): string {
-  return finalAddresses.get(url) ?? url;
-}
-
-/** Forgets everything (tests). */
-export function forgetStreamMemory(): void {
-  icyStreams.clear();
-  refusedOrigins.clear();
-  noStatusOrigins.clear();
-  mediaSourceRefused.clear();
-  finalAddresses.clear();
+  return memory().finalAddresses.get(url) ?? url;
 }

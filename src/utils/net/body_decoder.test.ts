@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../../platform/debug_log';
+import { swapForTest } from '../../testing/swap';
 import {
   decodeOnWorker,
   INLINE_DECODE_LIMIT,
   planDecode,
-  setDecodeWorkerFactory,
+  decodeWorkerPart,
   type DecodeRequest,
   type DecodeWorker,
 } from './body_decoder';
@@ -55,7 +56,6 @@ class InProcessWorker implements DecodeWorker {
 }
 
 afterEach(() => {
-  setDecodeWorkerFactory(null);
   InProcessWorker.made = [];
 });
 
@@ -90,7 +90,7 @@ describe('planDecode', () => {
 
 describe('decodeOnWorker', () => {
   it("hands undecoded bytes over to the worker, leaving the caller's bytes intact", async () => {
-    setDecodeWorkerFactory(() => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessWorker());
     const bytes = new TextEncoder().encode(JSON.stringify(bigEnvelope));
     const fields = await decodeOnWorker(bytes);
     expect(fields.data).toEqual(bigEnvelope.data);
@@ -99,7 +99,7 @@ describe('decodeOnWorker', () => {
   });
 
   it('decodes on a worker of its own and ends it afterwards', async () => {
-    setDecodeWorkerFactory(() => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessWorker());
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope));
     expect(fields).toEqual({ code: 0, message: 'success', hasData: true, data: bigEnvelope.data });
     expect(InProcessWorker.made).toHaveLength(1);
@@ -107,7 +107,7 @@ describe('decodeOnWorker', () => {
   });
 
   it('brings the stored copy it was asked for along with the decoded stations', async () => {
-    setDecodeWorkerFactory(() => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessWorker());
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
       path: ['radio'],
       form: 'stations',
@@ -127,7 +127,7 @@ describe('decodeOnWorker', () => {
 
   it('brings no stored copy when it decodes on this thread', async () => {
     vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
-    setDecodeWorkerFactory(() => new InProcessWorker('start'));
+    swapForTest(decodeWorkerPart, () => new InProcessWorker('start'));
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
       path: ['radio'],
       form: 'stations',
@@ -136,7 +136,7 @@ describe('decodeOnWorker', () => {
   });
 
   it('rejects with the reason when the body is no envelope', async () => {
-    setDecodeWorkerFactory(() => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessWorker());
     await expect(decodeOnWorker('[1,2,3]')).rejects.toThrow(/expected a JSON object/);
     expect(InProcessWorker.made[0]!.terminated).toBe(true);
   });
@@ -153,7 +153,7 @@ describe('decodeOnWorker', () => {
     ],
   ])('decodes on this thread when %s', async (_label, factory) => {
     vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
-    setDecodeWorkerFactory(factory);
+    swapForTest(decodeWorkerPart, factory);
     await expect(decodeOnWorker(JSON.stringify(bigEnvelope))).resolves.toMatchObject({
       code: 0,
       data: bigEnvelope.data,

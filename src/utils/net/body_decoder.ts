@@ -1,4 +1,5 @@
 import { debugPrint } from '../../platform/debug_log';
+import { PlatformPart } from '../../platform/platform_part';
 import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
 import { TransferAssembler, type RowMaker, type TransferMessage } from './envelope_transfer';
 
@@ -35,12 +36,11 @@ const browserWorker: DecodeWorkerFactory = () =>
         type: 'module',
       }) as unknown as DecodeWorker);
 
-let makeWorker: DecodeWorkerFactory = browserWorker;
-
-/** Replaces how decode workers are made (tests); null restores the browser's. */
-export function setDecodeWorkerFactory(factory: DecodeWorkerFactory | null): void {
-  makeWorker = factory ?? browserWorker;
-}
+/** How decode workers are made: the browser's Web Worker. */
+export const decodeWorkerPart = new PlatformPart<DecodeWorkerFactory>(
+  'decode worker',
+  () => browserWorker,
+);
 
 /** A response body and where it is to be decoded. */
 export type DecodePlan =
@@ -82,7 +82,7 @@ export function decodeOnWorker(
   const text = () => (typeof body === 'string' ? body : new TextDecoder().decode(body));
   let worker: DecodeWorker | null;
   try {
-    worker = makeWorker();
+    worker = decodeWorkerPart.get()();
   } catch (error) {
     debugPrint(`decode worker unavailable: ${String(error)}`);
     worker = null;

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { swapForTest } from '../../testing/swap';
 import { config } from '../../config';
 import * as log from '../../platform/debug_log';
 import { isObject } from '../../platform/local_store';
-import { setDecodeWorkerFactory, type DecodeWorker } from './body_decoder';
+import { decodeWorkerPart, type DecodeWorker } from './body_decoder';
 import { decodeForTransfer } from './envelope_transfer';
 import { HttpUtils, Method, MethodValues, stationClientOptions } from './http_utils';
 
@@ -30,8 +31,6 @@ async function request(fetchFn: typeof fetch, extras = {}): Promise<Outcome[]> {
 function debugLines() {
   return vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
 }
-
-afterEach(() => setDecodeWorkerFactory(null));
 
 describe('HttpUtils envelope handling', () => {
   const PARSE: Outcome = { error: [1001, '数据解析错误！'] };
@@ -144,7 +143,7 @@ describe('HttpUtils decoding off the main thread', () => {
   ])('a body of %i characters is decoded on a worker: %s', async (length, onWorker) => {
     const lines = debugLines();
     const made: string[] = [];
-    setDecodeWorkerFactory(() => {
+    swapForTest(decodeWorkerPart, () => {
       const worker: DecodeWorker = {
         onmessage: null,
         onerror: null,
