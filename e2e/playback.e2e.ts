@@ -19,6 +19,7 @@ import {
 } from './support/playback_support';
 import { StoreKey } from '../src/platform/store_schema';
 import { waitInPage } from './support/waiters';
+import { OVERLAP_BOUND_MS } from './support/reliability_support';
 import { TestSwitch, testSwitchEntry, webKey } from '../src/platform/store_names.mjs';
 
 test.describe('playback', () => {
@@ -54,7 +55,7 @@ test.describe('playback', () => {
     expect((await stationService.stats()).maxOpenStreams).toBe(1);
   });
 
-  test('20 rapid random switches end on the last station playing and never hold two streams', async ({
+  test('20 rapid random switches end on the last station playing, one stream at a time', async ({
     page,
     openApp,
     stationService,
@@ -80,7 +81,12 @@ test.describe('playback', () => {
     await expect
       .poll(async () => (await stationService.stats()).openStreamsById)
       .toEqual({ [last]: 1 });
-    expect((await stationService.stats()).maxHeldStreams).toBe(1);
+    // The element holds one source at a time; a request the page has let go may still be closed
+    // late by a starved browser, so the service's overlap is bounded, not zero (see the bound).
+    const stats = await stationService.stats();
+    expect(stats.longestOverlapMs, stats.longestOverlapIds.join(', ')).toBeLessThanOrEqual(
+      OVERLAP_BOUND_MS,
+    );
   });
 
   test('a stream the service drops shows error and plays again 3 s later', async ({

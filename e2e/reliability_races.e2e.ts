@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StationService } from './support/fixtures';
 import {
+  OVERLAP_BOUND_MS,
   playBar,
   playerView,
   recordMediaSessionHandlers,
@@ -144,17 +145,6 @@ async function expectAgreement(
     )
     .toEqual(wanted);
 }
-
-// The most the service may see a station's stream open beside the next one's, in ms. A switch
-// lets the old source go and waits until the page sees its request end (Resource Timing) before
-// the next one connects: here, in 100 sequences at a load of 16-27 on 15 CPUs and in about 700
-// on 8 CPUs under 6 and then 12 busy loops, no two streams were ever open together (the longest
-// overlap was 0 ms; every one of 236 logged switches saw the old request end first). On a machine
-// whose CPUs are all taken, the browser's network process has closed such a request up to 1.7 s
-// late, after the page had let it go. The element still holds one source, so only one station
-// is heard; a second stream really kept open stays open to the end of the sequence and fails
-// the end check below.
-const OVERLAP_BOUND_MS = 2500;
 
 /**
  * What a listener can notice, checked after a sequence: the page never held two sources at

@@ -6,22 +6,18 @@ import {
   useState,
   type MouseEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { lazyView } from '../lazy_screen';
 import './pop_menu_item.css';
+import type { PopMenuController, PopMenuProps, PopMenuState } from './pop_menu_types';
+
+export type { PopMenuController, PopMenuProps, PopMenuState } from './pop_menu_types';
 
 const popover = lazyView<PopMenuProps>(() => import('./pop_menu_popover').then((m) => m.default));
 
 /** Loads the menu card's code ahead of the first tap on a menu anchor. */
 export function preloadPopMenu(): Promise<void> {
   return popover.preload();
-}
-
-/** Shows and hides one anchored pop-up menu. */
-export interface PopMenuController {
-  /** Hides the menu; may throw or reject when the menu is already gone. */
-  hideMenu(): unknown;
 }
 
 export interface PopMenuItemProps {
@@ -60,18 +56,6 @@ export function PopMenuItem({ icon, title, onTap, menuController }: PopMenuItemP
 }
 
 /** State of one anchored menu, owned by the view that shows it (a row, a title bar). */
-export interface PopMenuState {
-  readonly isOpen: boolean;
-  readonly event: Event | undefined;
-  readonly controller: PopMenuController;
-  /** Opens the menu next to the control that received `e`. */
-  show(e: MouseEvent): void;
-  /** @internal wiring for `PopMenu` */
-  readonly popoverRef: RefObject<HTMLIonPopoverElement | null>;
-  /** @internal */
-  readonly onDidDismiss: () => void;
-}
-
 /** A menu of the calling view; it is dropped with the view. */
 export function usePopMenu(): PopMenuState {
   const [event, setEvent] = useState<Event | undefined>(undefined);
@@ -98,16 +82,6 @@ export function usePopMenu(): PopMenuState {
     },
     onDidDismiss,
   };
-}
-
-export interface PopMenuProps {
-  menu: PopMenuState;
-  /** Card width as a share of the screen width, e.g. 60; wider where its longest row needs it. */
-  widthPercent: number;
-  /** Card background, a CSS colour. */
-  background: string;
-  label: string;
-  children: ReactNode;
 }
 
 /**

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
 import { BlurWidget } from '../../widgets/blur';
-import type { PopMenuProps } from './pop_menu_item';
+import type { PopMenuProps } from './pop_menu_types';
 
 /**
  * Presents the menu next to the control that opened it as soon as it is mounted, and reports
