@@ -32,9 +32,11 @@ export default defineConfig({
   testIgnore: soak,
   fullyParallel: true,
   workers,
+  // The real-time files run one after another on their own worker: listed first, they start at
+  // once beside the other files instead of trailing after them.
   projects: [
-    { name: 'app', testIgnore: [...REAL_TIME_SERVERS, ...soak] },
     { name: 'real-time servers', testMatch: REAL_TIME_SERVERS, workers: realTimeWorkers },
+    { name: 'app', testIgnore: [...REAL_TIME_SERVERS, ...soak] },
   ],
   outputDir: process.env.TOVIK_TEST_RESULTS ?? 'test-results',
   timeout: 60_000,
