@@ -11,6 +11,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
+import { inStreamReaderLoaded } from './support/waiters';
 import {
   setMountTitle,
   startIcecast,
@@ -259,6 +260,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
         await waitForStatus(page, 'playing');
         await expect(titleLine(page)).toHaveText('站台名曲 - 第一首', { timeout: 20_000 });
         // Played again, the stream is read for its own titles (the status page said it has them).
+        await inStreamReaderLoaded(page);
         await call(page, 'pause');
         await waitForStatus(page, 'pause');
         await call(page, 'play');

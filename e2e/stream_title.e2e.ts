@@ -1,6 +1,7 @@
 // What is playing now, read from the stream itself: the local station service sends ICY
 // metadata on a few of its MP3 stations (UTF-8 and GB18030 titles that change every few seconds).
 import { test, expect } from './support/fixtures';
+import { inStreamReaderLoaded } from './support/waiters';
 import type { Page } from '@playwright/test';
 import {
   call,
@@ -40,6 +41,7 @@ test.describe('the title from the stream', () => {
     // stream carries ICY titles.
     expect(await audioSrc(page)).toBe(`${stationService.url}/stream/${UTF8_ID}`);
     await expect(titleLine(page)).toHaveText(anyOf(UTF8_TITLES));
+    await inStreamReaderLoaded(page);
     await resume(page);
     // From the next connection on, the stream itself, through the Media Source.
     expect(await audioSrc(page)).toMatch(/^blob:/);
@@ -64,6 +66,7 @@ test.describe('the title from the stream', () => {
     await play(page, GB_ID);
     await waitForStatus(page, 'playing');
     await expect(titleLine(page)).toHaveText(anyOf(GB_TITLES));
+    await inStreamReaderLoaded(page);
     await resume(page);
     expect(await audioSrc(page)).toMatch(/^blob:/);
     // The stream's own titles take over from the status page's, decoded from GB18030.

@@ -3,6 +3,7 @@
 // neither (it still plays, without a title).
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './support/fixtures';
+import { inStreamReaderLoaded } from './support/waiters';
 import {
   setMountTitle,
   startIcecast,
@@ -72,6 +73,7 @@ test.describe('the title from a real Icecast server', () => {
     await openWithStation(page, openApp, `${allowProxy.url}${AAC}`);
     // Named by the status page on the first connection, which shows the stream carries titles.
     await expect(titleLine(page)).toHaveText('Artist A - 第一首');
+    await inStreamReaderLoaded(page);
     await call(page, 'pause');
     await waitForStatus(page, 'pause');
     await call(page, 'play');

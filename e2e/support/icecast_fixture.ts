@@ -46,7 +46,11 @@ export interface IcecastFixture {
   /** Serves `body` at `path` of the playlist server (with CORS); returns its address. */
   servePlaylist(path: string, body: string, contentType: string): string;
   /** Streams the proxy holds open now, and the most it held at once since the last reset. */
-  proxyStats(): { open: number; maxOpen: number; connections: number };
+  /**
+   * Streams open through the proxy now, the most open at once, connections made, and the longest
+   * time in ms that two or more were open together.
+   */
+  proxyStats(): { open: number; maxOpen: number; connections: number; longestOverlapMs: number };
   resetProxyStats(): void;
   /** Starts feeding the mount (again); resolves once icecast lists it. */
   startSource(kind: MountKind): Promise<void>;
@@ -261,6 +265,10 @@ export async function startIcecast(
   let open = 0;
   let maxOpen = 0;
   let connections = 0;
+  // When two or more streams began to be open together (null while one at most is open).
+  let overlapSince: number | null = null;
+  let longestOverlapMs = 0;
+  const overlapNow = () => (overlapSince === null ? 0 : performance.now() - overlapSince);
   // Only GETs of the mounts count: the app also asks the server's status page, and the CORS
   // preflight of a request for in-stream titles, neither of which is a stream.
   const streamPaths = new Set<string>(Object.values(MOUNTS));
@@ -271,11 +279,16 @@ export async function startIcecast(
       connections++;
       open++;
       maxOpen = Math.max(maxOpen, open);
+      if (open === 2) overlapSince = performance.now();
     }
     let counted = isStream;
     const done = () => {
       if (!counted) return;
       counted = false;
+      if (open === 2) {
+        longestOverlapMs = Math.max(longestOverlapMs, overlapNow());
+        overlapSince = null;
+      }
       open--;
     };
     // The browser letting the stream go closes the response: close the upstream with it.
@@ -317,10 +330,17 @@ export async function startIcecast(
       playlists.set(new URL(path, 'http://x').pathname, { body, type: contentType });
       return `http://127.0.0.1:${playlistPort}${path}`;
     },
-    proxyStats: () => ({ open, maxOpen, connections }),
+    proxyStats: () => ({
+      open,
+      maxOpen,
+      connections,
+      longestOverlapMs: Math.max(longestOverlapMs, overlapNow()),
+    }),
     resetProxyStats() {
       maxOpen = open;
       connections = 0;
+      longestOverlapMs = 0;
+      overlapSince = open >= 2 ? performance.now() : null;
     },
     startSource,
     stopSource,

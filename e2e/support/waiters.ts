@@ -68,3 +68,12 @@ export async function waitForStatus(page: Page, status: string, timeout = 20_000
     .toBe(status);
   return Date.now() - start;
 }
+
+/**
+ * Waits until the app's in-stream title reader has loaded: it loads in the background after the
+ * first screen (later on a busy machine), and only a stream attached after that is read through
+ * the Media Source.
+ */
+export async function inStreamReaderLoaded(page: Page): Promise<void> {
+  expect(await page.evaluate(() => window.__tovik!.inStreamReaderLoaded())).toBe(true);
+}

@@ -1,6 +1,7 @@
 import { registry, type Registry, type TypeKey } from '../core/registry';
 import { localStore, type LocalStore } from './local_store';
 import { recentDebugLines } from './debug_log';
+import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
 
 type Types = Record<string, TypeKey<unknown>>;
 
@@ -12,6 +13,12 @@ export interface TestHandle<T extends Types = Types> {
   find<K extends keyof T & string>(name: K): T[K] extends TypeKey<infer I> ? I : never;
   store(): LocalStore;
   debugLines(): readonly string[];
+  /**
+   * Resolves once the in-stream title reader's code has loaded (true) or failed to (false). It
+   * loads in the background after the first screen; a stream attached before it is played the
+   * plain way.
+   */
+  inStreamReaderLoaded(): Promise<boolean>;
 }
 
 /**
@@ -29,6 +36,7 @@ export function exposeTestHandle<T extends Types>(types: T): void {
     },
     store: () => localStore(),
     debugLines: () => recentDebugLines(),
+    inStreamReaderLoaded: () => loadInStreamReader().then(() => loadedInStreamReader() !== null),
   };
   (window as unknown as { __tovik: unknown }).__tovik = handle;
 }
