@@ -186,11 +186,11 @@ async function expectStartedWith(
   await expect(page.locator('[role="tab"]', { hasText: '我的收听' })).toBeVisible();
   // Read as a first start: the help dialog is up.
   if (broken === 'firstStart') await expect(page.getByText('功能介绍')).toBeVisible();
-  const values = await effectiveValues(page);
   const expected = { ...healthyValues, [broken]: defaults[broken] };
   // 深蓝 in light mode.
   if (broken === 'themeMode') expected.colorIndex = '0,122,255';
-  expect(values).toEqual(expected);
+  // The stored catalogue is read right after the first screen (later on a busy machine).
+  await expect.poll(() => effectiveValues(page), { timeout: 15_000 }).toEqual(expected);
   for (const key of Object.keys(storeKeys) as Key[]) {
     if (key === broken) continue;
     expect(await storedRaw(page, storeKeys[key]), `${key} is kept`).toBe(healthy[key]);
