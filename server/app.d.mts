@@ -10,6 +10,7 @@ export interface ServerOptions {
 export interface StationStats {
   openStreams: number;
   maxOpenStreams: number;
+  /** The most streams open together for longer than a switch's brief overlap (100 ms). */
   maxHeldStreams: number;
   /** The longest time, in milliseconds, that two or more streams were open together. */
   longestOverlapMs: number;

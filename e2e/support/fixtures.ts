@@ -22,19 +22,10 @@ export interface StationService {
   start(): Promise<void>;
 }
 
-export interface StationStats {
-  openStreams: number;
-  maxOpenStreams: number;
-  /** The most streams open together for longer than a switch's brief overlap (100 ms). */
-  maxHeldStreams: number;
-  /** The longest time, in milliseconds, that two or more streams were open together. */
-  longestOverlapMs: number;
-  /** The stations whose streams were open in that longest overlap. */
-  longestOverlapIds: string[];
-  streamConnections: number;
-  openStreamsById: Record<string, number>;
-  requests: Record<string, number>;
-}
+// What the station service counts: its own declaration, so the two cannot drift apart.
+import type { StationStats } from '../../server/app.mjs';
+
+export type { StationStats };
 
 type RunningServer = { url: string; close(): Promise<void> };
 type StartServer = (options: { port: number }) => Promise<RunningServer>;
