@@ -34,7 +34,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   function View(props: P) {
     const [, setArrived] = useState(loaded !== null);
     useEffect(() => {
-      if (loaded) return;
+      // Asked even when the code is already here: it may have arrived after this build (which
+      // drew nothing) and before this effect, and nothing else would draw the view then.
       let live = true;
       preload().then(
         () => live && setArrived(true),
