@@ -61,6 +61,10 @@ const ionicLazyElements: Plugin = {
     for (const [name, from] of [
       ['defineCustomElement$1h', '@ionic/core/components/ion-back-button.js'],
       ['defineCustomElement$1k', 'ionicons/components/ion-icon.js'],
+      // Ionic's tabs: the home screen draws a tab bar of its own.
+      ['defineCustomElement$1f', '@ionic/core/components/ion-tab-bar.js'],
+      ['defineCustomElement$1e', '@ionic/core/components/ion-tab-button.js'],
+      ['defineCustomElement$1g', '@ionic/core/components/ion-tabs.js'],
     ]) {
       marked = marked.replace(
         `import { defineCustomElement as ${name} } from '${from}';`,

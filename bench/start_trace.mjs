@@ -15,7 +15,10 @@ const CPU = Number(process.env.TRACE_CPU ?? '1') || 1;
 const LIST = Number(process.env.TRACE_LIST ?? '1000') || 1000;
 const CATALOGUE = Number(process.env.TRACE_CATALOGUE ?? '50000');
 
-const { service, appDir, blankDir } = await startServiceAndBuilds();
+// TRACE_PROFILE=1: an unminified build, sampled, and the main thread's time by function.
+const PROFILE = process.env.TRACE_PROFILE === '1';
+
+const { service, appDir, blankDir } = await startServiceAndBuilds({ unminified: PROFILE });
 service.faults.merge({ catalogue: { generate: CATALOGUE || 1, delayMs: 5000 } });
 const files = join(out, 'trace');
 await mkdir(files, { recursive: true });
@@ -45,13 +48,18 @@ try {
     'disabled-by-default-devtools.timeline',
     'v8.execute',
     'blink.user_timing',
+    ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ]);
   await page.evaluate(`console.timeStamp('trace:start')`);
   await page.goto(`${app.url}/home`);
   const painted = await waitFor(page, 'window.__bench.painted.first', { what: 'first row' });
   const trace = await raw.stopTracing();
   await page.close();
-  report(JSON.parse(trace.toString('utf8')).traceEvents, painted);
+  // TRACE_SAVE=<file>: the whole trace, for DevTools' performance panel.
+  if (process.env.TRACE_SAVE) await writeFile(process.env.TRACE_SAVE, trace);
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  report(events, painted);
+  if (PROFILE) reportProfile(events);
 } finally {
   await raw.close();
   await Promise.all([app.close(), blank.close(), catalogueServer.close(), service.close()]);
@@ -103,4 +111,34 @@ function report(events, painted) {
       );
     }
   }
+}
+
+/** Self time by function (and module) on the page's main thread, from the sampling profiler. */
+function reportProfile(events) {
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
+  const nodes = new Map();
+  const self = new Map();
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || (nav && e.pid !== nav.pid)) continue;
+    const data = e.args?.data?.cpuProfile ?? {};
+    for (const n of data.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n.callFrame);
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    (data.samples ?? []).forEach((id, i) => {
+      const frame = nodes.get(`${e.id}:${id}`);
+      if (!frame) return;
+      const key = `${frame.functionName || '(anonymous)'} ${String(frame.url ?? '').split('/').pop()}:${frame.lineNumber ?? ''}`;
+      self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+    });
+  }
+  const byModule = new Map();
+  for (const [key, ms] of self) {
+    const file = key.split(' ').pop()?.split(':')[0] || '(native)';
+    byModule.set(file, (byModule.get(file) ?? 0) + ms);
+  }
+  console.log('\nself time by function (ms, sampled):');
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${key}`);
+  console.log('\nself time by file (ms):');
+  for (const [file, ms] of [...byModule].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${file}`);
 }

@@ -4,20 +4,25 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { AppBinding } from './app_bindings';
 import { registerHelpPresenter } from './services/app_service';
-import { presentHelpAlert } from './pages/views/help_alert';
 import { MyRoutes } from './routes/my_routes';
 import { RouteScopeHost } from './core/route_scope';
 import { ScreenScaler } from './widgets/screen_scaler';
 import { ToastOverlay } from './widgets/toast';
 import { ThemeHost } from './utils/theme_host';
+import { debugPrint, errorText } from './platform/debug_log';
 
 let bound = false;
 
 function bindOnce(): void {
   if (bound) return;
   bound = true;
-  // The first start's help dialog is a view: the services are told how to show it.
-  registerHelpPresenter(presentHelpAlert);
+  // The first start's help dialog is a view: the services are told how to show it. Its code
+  // comes when it is first shown.
+  registerHelpPresenter(() => {
+    import('./pages/views/help_alert')
+      .then(({ presentHelpAlert }) => presentHelpAlert())
+      .catch((error: unknown) => debugPrint(`help: ${errorText(error)}`));
+  });
   AppBinding.dependencies();
 }
 

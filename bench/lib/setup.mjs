@@ -15,9 +15,10 @@ export const out = join(root, 'bench', '.out');
 
 /**
  * Starts the station service on a port the system picks, then builds the production app for it
- * (into bench/.out/app) and the blank page (bench/.out/blank_ionic).
+ * (into bench/.out/app) and the blank page (bench/.out/blank_ionic). `options.unminified` keeps
+ * the app's names, for a profile.
  */
-export async function startServiceAndBuilds() {
+export async function startServiceAndBuilds(options = {}) {
   const service = await startServer({ port: 0 });
   const host = new URL(service.url).host;
   // The environment wins over .env, which names the fixed port of "npm start".
@@ -33,7 +34,8 @@ export async function startServiceAndBuilds() {
     configFile: join(root, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
+    // Names kept for a profile of where the time goes (bench:trace); never for a figure.
+    build: { outDir: appDir, emptyOutDir: true, ...(options.unminified ? { minify: false } : {}) },
   });
   await checkBuild(appDir, service.url);
   console.log('bench: building the blank Ionic React baseline');

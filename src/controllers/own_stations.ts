@@ -1,14 +1,13 @@
 import { registry } from '../core/registry';
 import { newOwnStationId } from '../models/own_station';
 import {
-  addressKey,
-  hostName,
   parsePlaylistFile,
   writeM3u,
   type PlaylistEntry,
   type PlaylistFileError,
 } from '../models/playlist_file';
 import { TovikRadio } from '../models/radio';
+import { addressKey, hostName } from '../models/station_address';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { fileExporter } from '../platform/file_export';
 import { readPlaylistAddress } from '../platform/playlist_address';

@@ -1,5 +1,5 @@
 import { cleanTitle } from '../platform/stream_title/title_text';
-import { hostName, httpAddress } from './playlist_file';
+import { hostName, httpAddress } from './station_address';
 import { TovikRadio } from './radio';
 
 /**

@@ -1,4 +1,5 @@
 import { cleanTitle, decodeTitleBytes } from '../platform/stream_title/title_text';
+import { addressKey, hostName, httpAddress } from './station_address';
 
 /**
  * Station list files (.m3u, .m3u8 without HLS lines, .pls) as a listener moves them between
@@ -31,25 +32,6 @@ export type ParsedPlaylistFile =
       readonly duplicates: number;
     }
   | { readonly ok: false; readonly error: PlaylistFileError };
-
-/** The absolute http(s) form of `text`, or null for anything else (relative, `javascript:` ...). */
-export function httpAddress(text: string): string | null {
-  const trimmed = text.trim();
-  // Only a scheme written out counts: "example.com/x" is a relative entry, never guessed at.
-  if (!/^https?:\/\//i.test(trimmed)) return null;
-  try {
-    const url = new URL(trimmed);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
-    return url.href;
-  } catch {
-    return null;
-  }
-}
-
-/** The same address written the same way, so that duplicates are found however they are cased. */
-export function addressKey(url: string): string {
-  return httpAddress(url) ?? url.trim();
-}
 
 /** Text bytes are never NUL; a few of them among the first bytes mean a binary (or UTF-16) file. */
 function looksBinary(bytes: Uint8Array): boolean {
@@ -109,15 +91,6 @@ function plsEntries(lines: readonly string[]): RawEntry[] {
   return [...files.keys()]
     .sort((a, b) => a - b)
     .map((number) => ({ name: titles.get(number) ?? null, address: files.get(number)! }));
-}
-
-/** The host of an address, the name of a station its file does not name. */
-export function hostName(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
 }
 
 /**

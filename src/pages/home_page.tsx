@@ -16,6 +16,7 @@ import { lazyScreen } from './lazy_screen';
 import { MyRadioListPage } from './play_radio_list_page';
 import { PlayBar, preloadPlayBar } from './views/play_bar';
 import { preloadModal } from './views/modal_presenter';
+import { preloadOwnStationActions } from './views/own_station_actions';
 import { preloadPopMenu } from './views/pop_menu_item';
 import './home_page.css';
 import { LineIcon } from '../widgets/line_icon';
@@ -51,6 +52,7 @@ function preloadTheRestWhenIdle(): void {
       preloadPopMenu(),
       preloadModal(),
       preloadPlayBar(),
+      preloadOwnStationActions(),
     ]);
   });
 }

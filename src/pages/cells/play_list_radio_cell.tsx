@@ -11,13 +11,13 @@ import { PlayerDisplayStatus } from '../../controllers/player_controller';
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { toggleListRadio } from '../../controllers/station_actions';
 import { isOwnStation } from '../../models/own_station';
-import { hostName } from '../../models/playlist_file';
+import { hostName } from '../../models/station_address';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
-import { presentStationForm } from '../views/own_station_sheets';
+import { openStationForm } from '../views/own_station_actions';
 import { BusyIndicator } from '../views/play_bar';
 import { PopMenuItem } from '../views/pop_menu_item';
 import { RadioRowScaffold, useCurrentStatus } from './radio_cell_parts';
@@ -91,7 +91,7 @@ export function PlayListRadioCell({ radio: given }: { radio: TovikRadio }) {
               title="编辑"
               icon={<LineIcon icon={createOutline} style={menuIconSize} />}
               menuController={menu.controller}
-              onTap={() => presentStationForm(radio)}
+              onTap={() => openStationForm(radio)}
             />
           )}
         </>

@@ -1,17 +1,11 @@
 import { LineIcon } from '../../widgets/line_icon';
 import { addCircleOutline, addOutline, downloadOutline, shareOutline } from 'ionicons/icons';
-import { exportListeningList } from '../../controllers/own_stations';
 import { designPx } from '../../widgets/my_icon_button';
-import { showToast } from '../../widgets/toast';
-import { presentImportSheet, presentStationForm } from './own_station_sheets';
+import { exportList, openImportSheet, openStationForm } from './own_station_actions';
 import { PopMenu, PopMenuItem, usePopMenu } from './pop_menu_item';
 import { Gaps } from '../../shared/res/gaps';
 
 const menuIconSize = { fontSize: designPx(18) };
-
-function exportList(): void {
-  void exportListeningList().then((outcome) => showToast(outcome.message));
-}
 
 /** The title bar's "+" button: add a station by its address, import a list file, export the list. */
 export function OwnListMenuButton() {
@@ -32,14 +26,14 @@ export function OwnListMenuButton() {
           title="添加电台"
           icon={<LineIcon icon={addCircleOutline} style={menuIconSize} />}
           menuController={menu.controller}
-          onTap={() => presentStationForm()}
+          onTap={() => openStationForm()}
         />
         {Gaps.line()}
         <PopMenuItem
           title="导入"
           icon={<LineIcon icon={downloadOutline} style={menuIconSize} />}
           menuController={menu.controller}
-          onTap={() => presentImportSheet()}
+          onTap={openImportSheet}
         />
         {Gaps.line()}
         <PopMenuItem
@@ -60,14 +54,14 @@ export function EmptyListHint() {
       <button
         type="button"
         className="tv-empty-hint-button tv-body"
-        onClick={() => presentStationForm()}
+        onClick={() => openStationForm()}
       >
         添加电台
       </button>
       <button
         type="button"
         className="tv-empty-hint-button tv-body"
-        onClick={() => presentImportSheet()}
+        onClick={openImportSheet}
       >
         导入
       </button>

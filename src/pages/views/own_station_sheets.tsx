@@ -4,7 +4,8 @@ import { importPlaylistAddress, importPlaylistBytes } from '../../controllers/ow
 import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { playSingle } from '../../controllers/station_actions';
 import { makeOwnStation, newOwnStationId } from '../../models/own_station';
-import { addressKey, httpAddress, MAX_PLAYLIST_FILE_BYTES } from '../../models/playlist_file';
+import { MAX_PLAYLIST_FILE_BYTES } from '../../models/playlist_file';
+import { addressKey, httpAddress } from '../../models/station_address';
 import type { TovikRadio } from '../../models/radio';
 import { Gaps } from '../../shared/res/gaps';
 import { showToast } from '../../widgets/toast';
