@@ -12,7 +12,8 @@ import { generatedCatalogue } from '../server/catalogue.mjs';
 import { startStaticServer, BLANK_PATH } from '../scripts/static_server.mjs';
 import { KEYS } from './lib/harness.mjs';
 import { seedOverflowSource, seedSource } from './lib/raw_page_helpers.mjs';
-import { fmt, isQuiet, loadText, median, QUIET_LOAD } from './lib/stats.mjs';
+import { fmt, isQuiet, loadText, median } from './lib/stats.mjs';
+import { settleLoad, startCpuMeter } from './lib/quiet.mjs';
 import {
   machine,
   out,
@@ -128,12 +129,14 @@ async function main() {
     seedOverflowSource(KEYS.catalogue, `${catalogueServer.url}/lighthouse_catalogue.json`),
   ];
   const results = [];
-  // Each page's series with the load average just before and after it.
+  // Each page's series once the load has settled, with the load around it and the CPUs used
+  // during it by everything outside this process tree.
   const measured = async (name, url, seeds) => {
-    const before = loadavg()[0];
+    const before = await settleLoad();
     console.log(`lighthouse: ${name} (load ${before.toFixed(1)})`);
+    const cpu = startCpuMeter();
     const result = await series(name, url, seeds);
-    return { ...result, load: { before, after: loadavg()[0] } };
+    return { ...result, load: { before, after: loadavg()[0], ...cpu() } };
   };
   try {
     results.push(await measured('blank Ionic React page', `${blank.url}/`, []));
@@ -179,7 +182,7 @@ async function main() {
   ];
   const targetLines = targets.map(
     ([t, met, counts]) =>
-      `- ${t}: ${counts ? (met ? 'met' : 'NOT met') : `not a result (load above ${QUIET_LOAD})`}`,
+      `- ${t}: ${counts ? (met ? 'met' : 'NOT met') : 'not a result (the machine was busy)'}`,
   );
   const text = `${header}\n\n${lines.join('\n')}\n\n${targetLines.join('\n')}\n\nRuns:\n\n${details.join('\n')}\n`;
   console.log(`\n${text}`);

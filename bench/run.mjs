@@ -9,6 +9,7 @@ import { launchBrowser, stationClient } from './lib/harness.mjs';
 import { launchRawChromium } from './lib/raw_cdp.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { isQuiet, loadText, markdownTable } from './lib/stats.mjs';
+import { settleLoad, startCpuMeter } from './lib/quiet.mjs';
 import {
   machine,
   out,
@@ -68,7 +69,7 @@ const METHOD = [
   '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the search delay (read from the app\'s source). The first two keystrokes are warm-up.',
   '- Logos: station-service requests for `/logo/` while the same five logos are shown again (tabs away and back, then a reload).',
   '- Heap: V8 heap used plus array buffers after a forced garbage collection, against the UTF-8 size of the catalogue answer.',
-  '- Load: the one-minute load average just before and just after each figure; a figure taken with either above 2 is marked "not a result", whatever it measured.',
+  '- Load: each figure starts once the one-minute load average has settled at or below 2 (the build and the figure before lift it). The CPU time of every process on the machine is read from /proc before and after the figure: the CPUs used on average by processes outside the bench (its Node process, browsers and servers) and by the bench itself. A figure that started above load 2, or during which the others used more than 0.5 CPUs, is marked "not a result", whatever it measured. The load after a figure is printed too; it counts the bench\'s own browser.',
 ].join('\n');
 
 async function main() {
@@ -129,22 +130,25 @@ async function main() {
   const rows = [];
   for (const [name, measure] of figures) {
     if (only && !only.includes(name)) continue;
+    const before = await settleLoad();
     const t0 = Date.now();
-    const before = loadavg()[0];
     process.stdout.write(`bench: ${name} (load ${before.toFixed(1)}) ... `);
+    const cpu = startCpuMeter();
     try {
       station.reset();
       const result = await measure(env);
-      const load = { before, after: loadavg()[0] };
+      const load = { before, after: loadavg()[0], ...cpu() };
       rows.push(...(Array.isArray(result) ? result : [result]).map((r) => ({ ...r, load })));
       console.log(
         `${((Date.now() - t0) / 1000).toFixed(0)} s, load ${loadText(load)}` +
-          (isQuiet(load) ? '' : ': NOT A RESULT, the machine was busy'),
+          (isQuiet(load)
+            ? ''
+            : `: NOT A RESULT, the machine was busy (${load.busiest.join(', ')})`),
       );
     } catch (error) {
       console.log('could not be measured');
       rows.push({
-        load: { before, after: loadavg()[0] },
+        load: { before, after: loadavg()[0], ...cpu() },
         figure: name,
         measured: 'n/a',
         baseline: 'n/a',
@@ -180,7 +184,7 @@ async function main() {
   const missed = rows.filter((r) => r.met !== true || !isQuiet(r.load));
   if (missed.length > 0) {
     console.log(
-      `bench: ${missed.length} figure(s) not meeting the target, not measured or taken at a load above 2`,
+      `bench: ${missed.length} figure(s) not meeting the target, not measured or taken on a busy machine`,
     );
     process.exitCode = 1;
   }

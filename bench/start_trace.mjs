@@ -126,7 +126,9 @@ function reportProfile(events) {
     (data.samples ?? []).forEach((id, i) => {
       const frame = nodes.get(`${e.id}:${id}`);
       if (!frame) return;
-      const key = `${frame.functionName || '(anonymous)'} ${String(frame.url ?? '').split('/').pop()}:${frame.lineNumber ?? ''}`;
+      const key = `${frame.functionName || '(anonymous)'} ${String(frame.url ?? '')
+        .split('/')
+        .pop()}:${frame.lineNumber ?? ''}`;
       self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
     });
   }

@@ -30,18 +30,18 @@ async function edited(): Promise<string> {
 }
 
 describe("the build's edits of @ionic/react", () => {
-  it.each([
-    ['ion-back-button'],
-    ['ion-tab-bar'],
-    ['ion-tab-button'],
-    ['ion-tabs'],
-  ])('%s loads on first use, not with the first screen', async (element) => {
-    const code = await edited();
-    const from = `'@ionic/core/components/${element}.js'`;
-    expect(bundle).toMatch(new RegExp(`^import \\{ defineCustomElement as \\S+ \\} from ${from};$`, 'm'));
-    expect(code).not.toMatch(new RegExp(`^import .* from ${from};$`, 'm'));
-    expect(code).toContain(`void import(${from})`);
-  });
+  it.each([['ion-back-button'], ['ion-tab-bar'], ['ion-tab-button'], ['ion-tabs']])(
+    '%s loads on first use, not with the first screen',
+    async (element) => {
+      const code = await edited();
+      const from = `'@ionic/core/components/${element}.js'`;
+      expect(bundle).toMatch(
+        new RegExp(`^import \\{ defineCustomElement as \\S+ \\} from ${from};$`, 'm'),
+      );
+      expect(code).not.toMatch(new RegExp(`^import .* from ${from};$`, 'm'));
+      expect(code).toContain(`void import(${from})`);
+    },
+  );
 
   it("ionicons' element loads on first use, and the unused wrappers are marked pure", async () => {
     const code = await edited();

@@ -47,32 +47,46 @@ export function fmt(x, digits = 1) {
  * @property {string} target
  * @property {boolean | null} met null when the figure could not be measured
  * @property {string} [note]
- * @property {{ before: number, after: number }} [load] the load average around the figure
+ * @property {{ before: number, after: number, others?: number, own?: number, busiest?: string[] }} [load]
+ *   the load average around the figure, and the CPUs used during it outside and inside the bench
  */
 
-/** A figure counts only when the machine was quiet before and after it. */
-export const QUIET_LOAD = 2;
+export { QUIET_LOAD, QUIET_OTHERS } from './quiet.mjs';
+import { QUIET_LOAD, QUIET_OTHERS } from './quiet.mjs';
 
-/** Whether a figure taken at `load` is a result (no load recorded: it is not). */
+/**
+ * A figure counts only when the load had settled before it and nothing outside the bench used
+ * more than a little CPU while it was taken (the load after it counts the bench's own browser).
+ * No load recorded: it is not a result.
+ */
 export function isQuiet(load) {
-  return load !== undefined && load.before <= QUIET_LOAD && load.after <= QUIET_LOAD;
+  return (
+    load !== undefined &&
+    load.before <= QUIET_LOAD &&
+    (load.others === undefined ? load.after <= QUIET_LOAD : load.others <= QUIET_OTHERS)
+  );
 }
 
-/** The load average around a figure, as the tables print it. */
+/** The load around a figure, as the tables print it. */
 export function loadText(load) {
-  return load ? `${fmt(load.before)} / ${fmt(load.after)}` : 'n/a';
+  if (!load) return 'n/a';
+  const cpu =
+    load.others === undefined
+      ? ''
+      : `; CPUs used by others ${load.others.toFixed(2)}, by the bench ${load.own.toFixed(1)}`;
+  return `${fmt(load.before)} / ${fmt(load.after)}${cpu}`;
 }
 
 /** @param {Row[]} rows */
 export function markdownTable(rows) {
   const lines = [
-    '| Figure | Measured (median) | Baseline in the same run (median) | Ratio | Target | Met | Load before / after |',
+    '| Figure | Measured (median) | Baseline in the same run (median) | Ratio | Target | Met | Load before / after; CPUs used during it |',
     '|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     let met = r.met === null ? 'not measured' : r.met ? 'yes' : 'NO';
     // Taken on a busy machine, a figure says nothing either way.
-    if (r.met !== null && !isQuiet(r.load)) met = `not a result (load above ${QUIET_LOAD})`;
+    if (r.met !== null && !isQuiet(r.load)) met = 'not a result (the machine was busy)';
     const cells = [r.figure, r.measured, r.baseline, r.ratio, r.target, met, loadText(r.load)].map(
       (c) => String(c).replaceAll('|', '\\|'),
     );

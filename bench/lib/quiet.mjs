@@ -1,0 +1,116 @@
+// Whether the machine was quiet while a figure was taken. The one-minute load average counts the
+// bench's own browser too (a figure keeps two or three CPUs busy), so after a figure it says
+// little about anything else. The machine is taken as quiet when the load had settled before the
+// figure and the processes outside the bench's own process tree used almost no CPU during it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** The load average a figure may start at. */
+export const QUIET_LOAD = 2;
+/** CPUs that everything outside the bench may have used, on average, during a figure. */
+export const QUIET_OTHERS = 0.5;
+// Linux reports process times in clock ticks of 1/100 s (USER_HZ).
+const TICKS_PER_SECOND = 100;
+
+/** CPU ticks the whole machine has spent busy (anything but idle and waiting for I/O). */
+function busyTicks() {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+  const [user, nice, system, , , irq, softirq, steal] = cpu.map(Number);
+  return user + nice + system + irq + softirq + steal;
+}
+
+/**
+ * Every process: its parent, the CPU ticks it has used (`own`) and those with its children that
+ * have ended and been reaped (`withChildren`), so that work of a process that ended is counted.
+ */
+function processes() {
+  /** @type {Map<number, { ppid: number, ticks: number, withChildren: number, name: string }>} */
+  const all = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let text;
+    try {
+      text = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    const close = text.lastIndexOf(')');
+    const name = text.slice(text.indexOf('(') + 1, close);
+    const fields = text.slice(close + 2).split(' ');
+    // After the name: state, ppid, ..., utime, stime, cutime, cstime (fields 14 to 17).
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    all.set(Number(entry), {
+      ppid: Number(fields[1]),
+      ticks,
+      withChildren: ticks + Number(fields[13]) + Number(fields[14]),
+      name,
+    });
+  }
+  return all;
+}
+
+function snapshot() {
+  return { busy: busyTicks(), processes: processes() };
+}
+
+/** `root` and everything it started, in any of the snapshots. */
+function treeOf(root, ...snapshots) {
+  const children = new Map();
+  for (const snap of snapshots)
+    for (const [pid, p] of snap) {
+      if (!children.has(p.ppid)) children.set(p.ppid, new Set());
+      children.get(p.ppid).add(pid);
+    }
+  const tree = new Set([root]);
+  const queue = [root];
+  while (queue.length > 0)
+    for (const child of children.get(queue.pop()) ?? [])
+      if (!tree.has(child)) {
+        tree.add(child);
+        queue.push(child);
+      }
+  return tree;
+}
+
+/**
+ * Starts measuring; the returned function stops and gives the CPUs used on average by the
+ * bench's own processes and by all others (with the busiest of those), over the time between.
+ */
+export function startCpuMeter(root = process.pid) {
+  const first = snapshot();
+  const t0 = performance.now();
+  return () => {
+    const last = snapshot();
+    const seconds = (performance.now() - t0) / 1000;
+    const own = treeOf(root, first.processes, last.processes);
+    let mine = 0;
+    /** @type {[string, number][]} */
+    const busiest = [];
+    for (const [pid, p] of last.processes) {
+      // A process started meanwhile used all its ticks in the window.
+      const before = first.processes.get(pid);
+      if (own.has(pid)) mine += p.withChildren - (before?.withChildren ?? 0);
+      else if (p.ticks - (before?.ticks ?? 0) > 0)
+        busiest.push([`${p.name} (${pid})`, p.ticks - (before?.ticks ?? 0)]);
+    }
+    const cpus = (ticks) => Math.max(0, ticks) / TICKS_PER_SECOND / seconds;
+    busiest.sort((a, b) => b[1] - a[1]);
+    return {
+      own: cpus(mine),
+      // Everything the machine did, less the bench's share: processes that ended count too.
+      others: cpus(last.busy - first.busy - mine),
+      busiest: busiest.slice(0, 3).map(([name, ticks]) => `${name} ${cpus(ticks).toFixed(2)}`),
+    };
+  };
+}
+
+/**
+ * Waits (at most `maxMs`) until the one-minute load average is at or below the quiet level, so
+ * that a figure does not start in the wake of the build or of the figure before it.
+ */
+export async function settleLoad(maxMs = 180_000) {
+  const t0 = Date.now();
+  while (loadavg()[0] > QUIET_LOAD && Date.now() - t0 < maxMs) await sleep(5_000);
+  return loadavg()[0];
+}
