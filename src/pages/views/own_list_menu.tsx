@@ -58,11 +58,7 @@ export function EmptyListHint() {
       >
         添加电台
       </button>
-      <button
-        type="button"
-        className="tv-empty-hint-button tv-body"
-        onClick={openImportSheet}
-      >
+      <button type="button" className="tv-empty-hint-button tv-body" onClick={openImportSheet}>
         导入
       </button>
     </div>
