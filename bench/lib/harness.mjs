@@ -57,8 +57,13 @@ export async function openContext(browser, { stored = {} } = {}) {
   return { context, page, errors };
 }
 
-/** Waits until the page has had a quiet moment: no task for an idle period, or `timeout`. */
+/**
+ * Waits until the page has had a quiet moment: no task for an idle period, or `timeout`. The
+ * script that `waitInPage` polls with is put into the page here, before whatever is measured:
+ * put in on its first use, it would compile in the middle of the measurement (about 16 ms).
+ */
 export async function settle(page, ms = 300) {
+  await page.waitForFunction(() => true);
   await page.waitForTimeout(ms);
   await page.evaluate(
     () => new Promise((ok) => requestIdleCallback(() => ok(undefined), { timeout: 2000 })),
