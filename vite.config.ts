@@ -147,7 +147,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
-      sourcemap: false,
+      // Maps beside the scripts, so that a stack trace from the field (or a profile) reads as
+      // the source; the browser fetches them only with its developer tools open.
+      sourcemap: true,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
