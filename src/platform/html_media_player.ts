@@ -1,12 +1,7 @@
 import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
-import {
-  createAudioElement,
-  HAVE_FUTURE_DATA,
-  HAVE_METADATA,
-  MEDIA_EVENTS,
-} from './media_element';
+import { createAudioElement, HAVE_FUTURE_DATA, HAVE_METADATA, MEDIA_EVENTS } from './media_element';
 import { isAndroid, isIOS } from './platform';
 import { ListenerSet, Waiters } from './player_listeners';
 import { ProgressWatchdog } from './progress_watchdog';

@@ -45,4 +45,3 @@ export function requestEnded(url: string, since: number, capMs: number): Promise
     }
   });
 }
-
