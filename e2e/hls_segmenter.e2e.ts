@@ -40,14 +40,12 @@ test('a frozen segmenter: connecting while silent, no replay of old segments, so
   await waitForStatus(page, 'playing');
   await waitForAudioAdvance(page, { playingOnly: true });
   await page.evaluate(() => {
-    const w = window as unknown as { __statuses: string[] };
-    w.__statuses = [];
+    window.__statuses = [];
     window.__tovik!.find('RadioPlayerController').displayStatus.subscribe((v) => {
-      w.__statuses.push(v);
+      window.__statuses.push(v);
     });
   });
-  const statuses = () =>
-    page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses.slice(1));
+  const statuses = () => page.evaluate(() => window.__statuses.slice(1));
   segmenter.freeze();
   // Until a reconnect has met the stale playlist: the second failure reported.
   await expect

@@ -128,7 +128,7 @@ test.describe('the catalogue tab opened early', () => {
     // Every region list drawn, with the number of regions it had when it appeared.
     await page.addInitScript(() => {
       const counts: number[] = [];
-      (window as unknown as { __regionCounts: number[] }).__regionCounts = counts;
+      window.__regionCounts = counts;
       new MutationObserver(() => {
         for (const list of document.querySelectorAll<HTMLElement>('[aria-label="地区"]')) {
           if (list.dataset.seen) continue;
@@ -146,9 +146,7 @@ test.describe('the catalogue tab opened early', () => {
     await expect(regions.getByRole('button').first()).toBeVisible({ timeout: 20_000 });
     await expect(visiblePage(page).getByLabel('正在加载')).toHaveCount(0);
     expect((await catalogueIds(page))[0]).toBe(first);
-    const counts = await page.evaluate(
-      () => (window as unknown as { __regionCounts: number[] }).__regionCounts,
-    );
+    const counts = await page.evaluate(() => window.__regionCounts);
     expect(counts.length).toBeGreaterThan(0);
     expect(counts.every((n) => n > 0)).toBe(true);
   });

@@ -222,7 +222,7 @@ test.describe('Media Session', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
       const handlers: Record<string, () => void> = {};
-      (window as unknown as { __handlers: typeof handlers }).__handlers = handlers;
+      window.__handlers = handlers;
       const session = navigator.mediaSession;
       const original = session.setActionHandler.bind(session);
       session.setActionHandler = (action, handler) => {
@@ -238,16 +238,12 @@ test.describe('Media Session', () => {
       title: navigator.mediaSession.metadata?.title ?? null,
       artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? [],
       state: navigator.mediaSession.playbackState,
-      actions: Object.keys((window as unknown as { __handlers: object }).__handlers).sort(),
+      actions: Object.keys(window.__handlers).sort(),
     }));
   }
 
   async function press(page: Page, action: string) {
-    await page.evaluate(
-      (action) =>
-        (window as unknown as { __handlers: Record<string, () => void> }).__handlers[action]!(),
-      action,
-    );
+    await page.evaluate((action) => window.__handlers[action]!(), action);
   }
 
   test('shows the station with its logo and follows play, pause, next and previous', async ({

@@ -52,7 +52,7 @@ function hostileCatalogue(service: StationService) {
 async function recordMediaSources(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __mediaSources: string[] }).__mediaSources = seen;
+    window.__mediaSources = seen;
     const proto = HTMLMediaElement.prototype;
     const desc = Object.getOwnPropertyDescriptor(proto, 'src')!;
     Object.defineProperty(proto, 'src', {
@@ -114,7 +114,7 @@ test.describe('hostile station data', () => {
     );
 
     const injected = await page.evaluate(() => ({
-      pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+      pwned: window.__pwned ?? null,
       imgX: document.querySelectorAll('img[src="x"]').length,
       svg: document.querySelectorAll('svg[onload]').length,
       bold: [...document.querySelectorAll('b')].filter((b) => b.textContent === '粗体').length,
@@ -210,14 +210,10 @@ test.describe('hostile station data', () => {
     await page.getByRole('tab', { name: '全部频道' }).click();
     await stationRow(page, '脚本地址电台').click();
     await expect(page.getByRole('region', { name: '正在播放' })).toContainText('脚本地址电台');
-    const sources = await page.evaluate(
-      () => (window as unknown as { __mediaSources: string[] }).__mediaSources,
-    );
+    const sources = await page.evaluate(() => window.__mediaSources);
     expect(sources.filter((s) => !/^https?:/.test(s))).toEqual([]);
     expect(requests.filter((u) => !/^https?:/.test(u))).toEqual([]);
-    expect(
-      await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null),
-    ).toBeNull();
+    expect(await page.evaluate(() => window.__pwned ?? null)).toBeNull();
     expect((await stationService.stats()).streamConnections).toBe(0);
   });
 });

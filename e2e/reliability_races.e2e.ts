@@ -22,7 +22,6 @@ import {
   sequenceFor,
   type Action,
   type Expected,
-  type Tap,
 } from './support/reliability_race_model';
 
 const selectors = {
@@ -62,12 +61,8 @@ async function perform(page: Page, a: Action, human: boolean): Promise<boolean> 
   }
   if (a.kind === 'media') {
     await page.evaluate((action) => {
-      const w = window as unknown as {
-        __mediaHandlers: Record<string, ((d: unknown) => void) | null>;
-        __relSnap: (k: string) => void;
-      };
-      w.__relSnap(`media:${action}`);
-      w.__mediaHandlers[action]!({ action });
+      window.__relSnap(`media:${action}`);
+      window.__mediaHandlers[action]!({ action });
     }, a.action);
     return true;
   }
@@ -76,12 +71,11 @@ async function perform(page: Page, a: Action, human: boolean): Promise<boolean> 
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          const w = window as unknown as { __relSnap: (k: string) => void };
           const auto = window.__tovik!.find('AutoPlayController');
           let armed = false;
           const stop = auto.autoStopSeconds.subscribe((v) => {
             if (!armed || v !== 0) return;
-            w.__relSnap('sleep');
+            window.__relSnap('sleep');
             queueMicrotask(() => stop());
             resolve();
           });
@@ -157,9 +151,7 @@ async function expectOneSourceAtMost(
   e: Expected,
   context: string,
 ): Promise<void> {
-  const sources = await page.evaluate(
-    () => (window as unknown as { __relSources: number }).__relSources,
-  );
+  const sources = await page.evaluate(() => window.__relSources);
   const held = `media elements with a source at once, ${context}`;
   // A sequence that ends playing held the element's source: the count did see it.
   if (e.playing) expect(sources, held).toBe(1);
@@ -179,13 +171,12 @@ async function expectOneSourceAtMost(
 /** From the start on, counts the most media elements that hold a source at once. */
 async function countSources(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __relSources: number; __relCountSources: () => void };
-    w.__relSources = 0;
-    const count = (w.__relCountSources = () => {
+    window.__relSources = 0;
+    const count = (window.__relCountSources = () => {
       const held = [...document.querySelectorAll('audio, video')].filter((el) =>
         el.hasAttribute('src'),
       ).length;
-      w.__relSources = Math.max(w.__relSources, held);
+      window.__relSources = Math.max(window.__relSources, held);
     });
     new MutationObserver(count).observe(document, {
       subtree: true,
@@ -211,14 +202,11 @@ async function runSequences(
       playing: before.status === 'playing',
       single: before.singleMode,
     };
-    await page.evaluate(
-      () => ((window as unknown as { __relTaps: unknown[] }).__relTaps.length = 0),
-    );
+    await page.evaluate(() => (window.__relTaps.length = 0));
     // Counted from the sources held now.
     await page.evaluate(() => {
-      const w = window as unknown as { __relSources: number; __relCountSources: () => void };
-      w.__relSources = 0;
-      w.__relCountSources();
+      window.__relSources = 0;
+      window.__relCountSources();
     });
     const { actions, endTab } = sequenceFor(seed, tab);
     {
@@ -231,7 +219,7 @@ async function runSequences(
         if (human) await page.waitForTimeout(80 + Math.floor(rnd() * 320));
       }
       tab = endTab;
-      const taps = await page.evaluate(() => (window as unknown as { __relTaps: Tap[] }).__relTaps);
+      const taps = await page.evaluate(() => window.__relTaps);
       const context = `seed ${seed}: ${JSON.stringify(actions)}\ntaps: ${JSON.stringify(taps)}`;
       // Tab taps are recorded too; every other action reached the app exactly once.
       expect(
@@ -294,9 +282,7 @@ test.describe('lock-screen commands', () => {
       await openApp();
       await expect(stationRow(page, nameOf(LISTENING[0]!))).toBeVisible();
       await page.evaluate((action) => {
-        const handlers = (
-          window as unknown as { __mediaHandlers: Record<string, ((d: unknown) => void) | null> }
-        ).__mediaHandlers;
+        const handlers = window.__mediaHandlers;
         handlers[action]!({ action });
       }, action);
       await expect(playBar(page).bar).toContainText(nameOf(id));

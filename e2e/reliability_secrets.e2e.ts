@@ -113,14 +113,14 @@ test.describe('the Content-Security-Policy of the build', () => {
     const blocked = await page.evaluate(
       () =>
         new Promise<{ inline: number | null; evaluated: boolean }>((resolve) => {
-          const w = window as unknown as { __inline?: number; __evaluated?: boolean };
           const s = document.createElement('script');
           s.textContent = 'window.__inline = 1';
           document.head.append(s);
           // Code in a string, run by the page itself (not by the test's own evaluation).
           setTimeout('window.__evaluated = true' as unknown as TimerHandler, 0);
           setTimeout(
-            () => resolve({ inline: w.__inline ?? null, evaluated: w.__evaluated ?? false }),
+            () =>
+              resolve({ inline: window.__inline ?? null, evaluated: window.__evaluated ?? false }),
             200,
           );
         }),
@@ -138,9 +138,7 @@ test.describe('the Content-Security-Policy of the build', () => {
     await page.exposeFunction('__reportViolation', (v: string) => violations.push(v));
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { __reportViolation(v: string): void }).__reportViolation(
-          `${e.effectiveDirective} ${e.blockedURI}`,
-        ),
+        window.__reportViolation(`${e.effectiveDirective} ${e.blockedURI}`),
       );
     });
     await seedListening(page, stationService, ['386', '1005']);

@@ -114,14 +114,12 @@ test.describe('stream faults', () => {
     await waitForStatus(page, 'playing');
     // Every status from here on, as the controls are told it.
     await page.evaluate(() => {
-      const w = window as unknown as { __statuses: string[] };
-      w.__statuses = [];
+      window.__statuses = [];
       window.__tovik!.find('RadioPlayerController').displayStatus.subscribe((v) => {
-        w.__statuses.push(v);
+        window.__statuses.push(v);
       });
     });
-    const statuses = () =>
-      page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+    const statuses = () => page.evaluate(() => window.__statuses);
     await expect
       .poll(async () => (await statuses()).filter((s) => s !== 'playing').length, {
         timeout: 20_000,

@@ -19,7 +19,7 @@ async function countWorkers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Original = window.Worker;
     const made: string[] = [];
-    (window as unknown as { __workers: string[] }).__workers = made;
+    window.__workers = made;
     window.Worker = class extends Original {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
@@ -43,7 +43,7 @@ async function recordCatalogueAtStart(page: Page): Promise<void> {
         handle = value;
         const c = value.find('AllRadioListController');
         const groups = c.regionRadios.peek() as Map<string, { radioId?: string }[]>;
-        (window as unknown as { __atStart: unknown }).__atStart = {
+        window.__atStart = {
           ids: (c.allRadios.peek() as { radioId?: string }[]).map((r) => r.radioId),
           groups: [...groups].map(([region, radios]) => [region, radios.map((r) => r.radioId)]),
           selected: c.selectedRegion.peek(),
@@ -56,15 +56,10 @@ async function recordCatalogueAtStart(page: Page): Promise<void> {
 /** The catalogue, its groups and the selected region as the controller holds them now. */
 async function catalogueNow(page: Page): Promise<unknown> {
   return page.evaluate(() => {
-    const handle = (
-      window as unknown as {
-        __tovik: { find(name: string): Record<string, { peek(): unknown }> };
-      }
-    ).__tovik;
-    const c = handle.find('AllRadioListController');
-    const groups = c.regionRadios.peek() as Map<string, { radioId?: string }[]>;
+    const c = window.__tovik!.find('AllRadioListController');
+    const groups = c.regionRadios.peek();
     return {
-      ids: (c.allRadios.peek() as { radioId?: string }[]).map((r) => r.radioId),
+      ids: c.allRadios.peek().map((r) => r.radioId),
       groups: [...groups].map(([region, radios]) => [region, radios.map((r) => r.radioId)]),
       selected: c.selectedRegion.peek(),
     };
@@ -126,9 +121,7 @@ test.describe('decoding long answers off the main thread', () => {
       expect(consoleLines.filter((line) => line.startsWith('isCompute:'))).toEqual([
         `isCompute:${onWorker}`,
       ]);
-      const workers = await page.evaluate(
-        () => (window as unknown as { __workers: string[] }).__workers,
-      );
+      const workers = await page.evaluate(() => window.__workers);
       expect(workers.filter((url) => url.includes('decode_worker'))).toHaveLength(onWorker ? 1 : 0);
     });
   }
@@ -177,9 +170,7 @@ test.describe('the stored catalogue', () => {
       await recordCatalogueAtStart(page);
       await page.reload();
       await page.waitForFunction(() => window.__tovik?.registry !== undefined);
-      const atStart = await page.evaluate(
-        () => (window as unknown as { __atStart: unknown }).__atStart,
-      );
+      const atStart = await page.evaluate(() => window.__atStart);
       // The first screen (the listening list) does not wait for it: it comes in just after.
       expect(atStart).toEqual({ ids: [], groups: [], selected: '' });
       await expect

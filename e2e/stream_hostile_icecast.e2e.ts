@@ -127,7 +127,7 @@ const openAndPlay = (page: Page, openApp: () => Promise<void>, url: string) =>
 async function recordSources(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __sources: string[] }).__sources = seen;
+    window.__sources = seen;
     const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
     Object.defineProperty(HTMLMediaElement.prototype, 'src', {
       ...src,
@@ -137,7 +137,7 @@ async function recordSources(page: Page) {
       },
     });
   });
-  return () => page.evaluate(() => (window as unknown as { __sources: string[] }).__sources);
+  return () => page.evaluate(() => window.__sources);
 }
 
 const titleLine = (page: Page) => playBar(page).locator('.tv-play-bar-title');
@@ -196,7 +196,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
     host.sevenHtml = '<body'.repeat((256 * 1024) / 5 - 1);
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
-      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+      window.__longTasks = tasks;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
@@ -215,7 +215,7 @@ test.describe('stations that misbehave, on a real Icecast server', () => {
       .toBeGreaterThan(sevenAt + 2_000);
     const longTasks = await page.evaluate(
       (from) =>
-        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        window.__longTasks
           .filter((t) => t.start + t.duration >= from)
           .map((t) => Math.round(t.duration)),
       sevenAt,

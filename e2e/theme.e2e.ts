@@ -2,33 +2,35 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 
-type Frame = { app: boolean; html: string; body: string };
+type Frame = Window['__frames'][number];
 
 /** Records, before every frame from the page's very first one, the colours about to be painted. */
 async function recordFrames(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { __frames: Frame[] };
-    w.__frames = [];
+    window.__frames = [];
     const sample = () => {
       const html = getComputedStyle(document.documentElement).backgroundColor;
-      w.__frames.push({
+      window.__frames.push({
         app: document.querySelector('.ion-page') !== null,
         html,
         // The body is transparent until Ionic's background applies: the html background shows.
         body: document.body ? getComputedStyle(document.body).backgroundColor : 'rgba(0, 0, 0, 0)',
       });
-      if (w.__frames.length < 300 && !document.querySelector('.ion-page ion-content')) {
+      if (window.__frames.length < 300 && !document.querySelector('.ion-page ion-content')) {
         requestAnimationFrame(sample);
       } else {
-        w.__frames.push({ app: true, html, body: getComputedStyle(document.body).backgroundColor });
+        window.__frames.push({
+          app: true,
+          html,
+          body: getComputedStyle(document.body).backgroundColor,
+        });
       }
     };
     requestAnimationFrame(sample);
   });
 }
 
-const frames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+const frames = (page: Page) => page.evaluate(() => window.__frames);
 const painted = (f: Frame) => (f.body === 'rgba(0, 0, 0, 0)' ? f.html : f.body);
 const pageBackground = (page: Page) =>
   page.evaluate(() =>

@@ -157,7 +157,7 @@ describe('layer rules', () => {
     [
       'a controller loading the platform later',
       'src/controllers/x.ts',
-      "void import('../platform/http_client');",
+      "void import('../platform/stream_title/status_poller');",
     ],
   ];
   it.each(allowed)('let through %s', async (_name, file, code) => {

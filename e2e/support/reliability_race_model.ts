@@ -65,22 +65,11 @@ export function sequenceFor(seed: number, startTab: 0 | 1): { actions: Action[];
 /** Records the app's state at every click (capture phase, before the app's handlers run). */
 export async function installTapRecorder(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Player = {
-      displayStatus: { peek(): string };
-      currentRadio: { peek(): { radioId?: string } | null };
-      singleMode: { peek(): boolean };
-      player: { state: string };
-    };
-    const w = window as unknown as {
-      __tovik?: { find(n: string): Player };
-      __relTaps: unknown[];
-      __relSnap: (kind: string, extra?: Record<string, unknown>) => void;
-    };
-    w.__relTaps = [];
-    w.__relSnap = (kind, extra = {}) => {
-      const p = w.__tovik?.find('RadioPlayerController');
+    window.__relTaps = [];
+    window.__relSnap = (kind, extra = {}) => {
+      const p = window.__tovik?.find('RadioPlayerController');
       if (!p) return;
-      w.__relTaps.push({
+      window.__relTaps.push({
         kind,
         row: null,
         button: null,
@@ -98,7 +87,7 @@ export async function installTapRecorder(page: Page): Promise<void> {
       (e) => {
         const t = e.target instanceof Element ? e.target : null;
         if (!t) return;
-        w.__relSnap('click', {
+        window.__relSnap('click', {
           row: t.closest('.tv-rcell[role="listitem"]')?.getAttribute('aria-label') ?? null,
           button: t.closest('button')?.getAttribute('aria-label') ?? null,
           inBar: t.closest('[role="region"][aria-label="正在播放"]') !== null,

@@ -177,7 +177,7 @@ export function seededRandom(seed: number): () => number {
 export async function recordMediaSessionHandlers(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const handlers: Record<string, (() => void) | null> = {};
-    (window as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+    window.__mediaHandlers = handlers;
     const session = navigator.mediaSession;
     if (!session) return;
     const original = session.setActionHandler.bind(session);
@@ -191,9 +191,7 @@ export async function recordMediaSessionHandlers(page: Page): Promise<void> {
 /** Fires the recorded Media Session handler of `action` ("play", "pause", "nexttrack"...). */
 export async function mediaSessionCommand(page: Page, action: string): Promise<void> {
   await page.evaluate((action) => {
-    const handlers = (
-      window as unknown as { __mediaHandlers: Record<string, ((d: unknown) => void) | null> }
-    ).__mediaHandlers;
+    const handlers = window.__mediaHandlers;
     const handler = handlers[action];
     if (!handler) throw new Error(`no handler for ${action}`);
     handler({ action });

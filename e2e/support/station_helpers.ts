@@ -131,9 +131,9 @@ export async function recordReorders(page: Page): Promise<void> {
     const handle = window.__tovik!;
     const list = handle.find('PlayRadioListController');
     const original = list.onReorder.bind(list);
-    (window as unknown as { reorders: number[][] }).reorders = [];
+    window.reorders = [];
     list.onReorder = (a, b) => {
-      (window as unknown as { reorders: number[][] }).reorders.push([a, b]);
+      window.reorders.push([a, b]);
       original(a, b);
     };
   });
@@ -141,7 +141,7 @@ export async function recordReorders(page: Page): Promise<void> {
 
 /** The `onReorder` calls recorded since `recordReorders`. */
 export function reorders(page: Page): Promise<number[][]> {
-  return page.evaluate(() => (window as unknown as { reorders: number[][] }).reorders);
+  return page.evaluate(() => window.reorders);
 }
 
 /**
@@ -170,10 +170,10 @@ export async function presenting(
   action: () => Promise<unknown>,
 ) {
   await page.evaluate((event) => {
-    (window as unknown as { presented?: Promise<void> }).presented = new Promise((resolve) =>
+    window.presented = new Promise((resolve) =>
       document.addEventListener(event, () => resolve(), { once: true }),
     );
   }, event);
   await action();
-  await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
+  await page.evaluate(() => window.presented);
 }

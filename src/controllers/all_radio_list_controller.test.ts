@@ -122,7 +122,7 @@ describe('AllRadioListController fetching', () => {
   it('sends the catalogue and attribution-flag requests at start once the first screen is drawn, not while it is built', async () => {
     const { catalogueUrls } = fakeService({ body: envelope([A]) });
     // The code that sends them is loaded already: only the frame may hold the requests back.
-    await Promise.all([import('../utils/net/http_utils'), import('../platform/http_client')]);
+    await Promise.all([import('../utils/net/http_utils'), import('../utils/net/http_client')]);
     const { controller, showFrame } = await startBeforeFrame();
     const app = AppController.find;
     await app.getAppPackageInfo();

@@ -5,7 +5,7 @@ import { computed, signal, watch } from '../core/observable';
 import { registry } from '../core/registry';
 import { connectivity } from '../platform/connectivity';
 import { debugPrint, errorText } from '../platform/debug_log';
-import type { HttpClient } from '../platform/http_client';
+import type { HttpClient } from '../utils/net/http_client';
 import { isObject, localStore } from '../platform/local_store';
 import { packageInfo } from '../platform/package_info';
 import { StoreKey } from '../platform/store_schema';
@@ -69,7 +69,7 @@ export class AppController extends Controller {
   async checkShowQTLogo(): Promise<void> {
     if (!this.version.peek()) await this.getAppPackageInfo();
     // A client of its own with the plain defaults, not the catalogue's shared one.
-    const { HttpClient } = await import('../platform/http_client');
+    const { HttpClient } = await import('../utils/net/http_client');
     const client = new HttpClient({ responseType: 'json' });
     this._flagRequest = this._askFlag(client);
   }

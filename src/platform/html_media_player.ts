@@ -1,9 +1,12 @@
 import { debugPrint, errorText } from './debug_log';
 import type { HlsEngine } from './hls_loader';
 import { isHttpUrl, isPlayableState, PlayerState, type MediaPlayer } from './media_player';
+import { createAudioElement, HAVE_FUTURE_DATA, HAVE_METADATA, MEDIA_EVENTS } from './media_element';
 import { isAndroid, isIOS } from './platform';
+import { ListenerSet, Waiters } from './player_listeners';
 import { ProgressWatchdog } from './progress_watchdog';
-import { StreamSource, type Attachment, type InStreamReader } from './stream_source';
+import type { Attachment, InStreamReader } from './stream_attachment';
+import { StreamSource } from './stream_source';
 import type { PlaylistReader } from './stream_probe';
 import { loadedInStreamReader, loadInStreamReader } from './stream_title/in_stream_loader';
 import { watchMetadataTitles } from './stream_title/metadata_track';
@@ -12,22 +15,6 @@ export { SWITCH_GAP_MS } from './stream_source';
 
 /** How long a stream may go without progress, while it should be playing, before it has failed. */
 export const STALL_TIMEOUT_MS = 10_000;
-const HAVE_METADATA = 1;
-const HAVE_FUTURE_DATA = 3;
-const EVENTS = [
-  'canplay',
-  'playing',
-  'timeupdate',
-  'progress',
-  'loadeddata',
-  'suspend',
-  'stalled',
-  'waiting',
-  'ended',
-  'error',
-  'pause',
-  'play',
-];
 
 export interface HtmlMediaPlayerOptions {
   /** Makes the element on first use (default: a hidden `<audio>` in the document). */
@@ -59,10 +46,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _pausedBySystem = false;
   private _buffering = false;
   private _element: HTMLMediaElement | null = null;
-  private readonly _listeners = new Set<(state: PlayerState) => void>();
-  private readonly _titleListeners = new Set<(raw: string) => void>();
-  private _prepareWaiters: (() => void)[] = [];
-  private _startWaiters: (() => void)[] = [];
+  private readonly _listeners = new ListenerSet<PlayerState>('state');
+  private readonly _titleListeners = new ListenerSet<string>('title');
+  private readonly _prepareWaiters = new Waiters();
+  private readonly _startWaiters = new Waiters();
   private readonly _watchdog: ProgressWatchdog;
 
   constructor(private readonly _options: HtmlMediaPlayerOptions = {}) {
@@ -100,8 +87,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   addListener(listener: (state: PlayerState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   async reset(): Promise<void> {
@@ -131,10 +117,10 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   prepareAsync(): Promise<void> {
-    if (this._state === PlayerState.preparing) return this._when(this._prepareWaiters);
+    if (this._state === PlayerState.preparing) return this._prepareWaiters.when();
     if (this._state !== PlayerState.initialized || this._url === null) return Promise.resolve();
     this._setState(PlayerState.preparing);
-    const done = this._when(this._prepareWaiters);
+    const done = this._prepareWaiters.when();
     this._attach(this._url);
     return done;
   }
@@ -144,7 +130,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
       case PlayerState.prepared:
       case PlayerState.completed: {
         this._wantStart = true;
-        const done = this._when(this._startWaiters);
+        const done = this._startWaiters.when();
         this._play();
         return done;
       }
@@ -154,7 +140,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
         // on the element, whose source a fresh load of the address now replaces.
         this._wantStart = true;
         this._setState(PlayerState.preparing);
-        const done = this._when(this._startWaiters);
+        const done = this._startWaiters.when();
         this._watchdog.start();
         if (!this._source.reload(this._onConnected))
           this._source.attach(this._url, this._onConnected);
@@ -162,7 +148,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
       }
       case PlayerState.preparing: {
         this._wantStart = true;
-        const done = this._when(this._startWaiters);
+        const done = this._startWaiters.when();
         if (this._source.current?.connected) this._play();
         return done;
       }
@@ -212,18 +198,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   addTitleListener(listener: (raw: string) => void): () => void {
-    this._titleListeners.add(listener);
-    return () => this._titleListeners.delete(listener);
+    return this._titleListeners.add(listener);
   }
 
   private _onTitle(raw: string): void {
-    for (const listener of [...this._titleListeners]) {
-      try {
-        listener(raw);
-      } catch (error) {
-        debugPrint(`media player: a title listener failed: ${errorText(error)}`);
-      }
-    }
+    this._titleListeners.tell(raw);
   }
 
   /**
@@ -236,13 +215,13 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._listeners.clear();
     const el = this._element;
     this._element = null;
-    if (el) for (const type of EVENTS) el.removeEventListener(type, this._onEvent);
+    if (el) for (const type of MEDIA_EVENTS) el.removeEventListener(type, this._onEvent);
   }
 
   private _el(): HTMLMediaElement {
     if (!this._element) {
       this._element = (this._options.createElement ?? createAudioElement)();
-      for (const type of EVENTS) this._element.addEventListener(type, this._onEvent);
+      for (const type of MEDIA_EVENTS) this._element.addEventListener(type, this._onEvent);
       // HLS titles (ID3 cues); a cue of a source let go is gone with it, and none passes while
       // no source is on the element.
       watchMetadataTitles(this._element, (raw) => {
@@ -394,7 +373,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   private _onReady(): void {
-    this._flush(this._prepareWaiters);
+    this._prepareWaiters.flush();
     if (!this._wantStart) {
       this._setState(PlayerState.prepared);
     } else if (this._el().paused) {
@@ -427,34 +406,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
   }
 
   private _tell(): void {
-    const state = this._state;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        debugPrint(`media player: a state listener failed: ${errorText(error)}`);
-      }
-    }
-  }
-
-  private _when(waiters: (() => void)[]): Promise<void> {
-    return new Promise((resolve) => waiters.push(resolve));
-  }
-
-  private _flush(waiters: (() => void)[]): void {
-    for (const resolve of waiters.splice(0)) resolve();
+    this._listeners.tell(this._state);
   }
 
   private _settle(): void {
-    this._flush(this._prepareWaiters);
-    this._flush(this._startWaiters);
+    this._prepareWaiters.flush();
+    this._startWaiters.flush();
   }
-}
-
-function createAudioElement(): HTMLMediaElement {
-  const el = document.createElement('audio');
-  el.preload = 'auto';
-  el.setAttribute('data-tovik-player', '');
-  document.body.appendChild(el);
-  return el;
 }

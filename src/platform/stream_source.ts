@@ -1,8 +1,9 @@
 import { debugPrint, errorText } from './debug_log';
-import { isHlsUrl, loadHlsEngine, type HlsEngine, type HlsSession } from './hls_loader';
+import { isHlsUrl, loadHlsEngine, type HlsEngine } from './hls_loader';
 import { playlistKindOfUrl, type PlaylistTarget } from './playlist';
+import { requestEnded } from './request_ended';
+import { newAttachment, type Attachment, type InStreamReader } from './stream_attachment';
 import { platformPlaylistReader, type PlaylistReader } from './stream_probe';
-import type { InStreamHooks, InStreamSession } from './stream_title/icy_stream';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 // Playlists read at most for one attachment: a station's list may name another list, and that
@@ -15,82 +16,8 @@ const MAX_PLAYLIST_READS = 3;
  * the server see the new stream open before the old one has gone.
  */
 export const SWITCH_GAP_MS = 300;
-// After the page has seen the old request end, the network process still has to close it.
-const SETTLE_MS = 20;
 const MEDIA_ERR_DECODE = 3;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
-
-/**
- * Resolves once the request for `url` that was open at `since` (a performance.now() time) has
- * ended, as Resource Timing reports it, plus a moment for the socket; after `capMs` at most.
- */
-export function requestEnded(url: string, since: number, capMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    let observer: PerformanceObserver | null = null;
-    const finish = (delay: number) => {
-      if (done) return;
-      done = true;
-      observer?.disconnect();
-      clearTimeout(cap);
-      if (delay > 0) setTimeout(resolve, delay);
-      else resolve();
-    };
-    const cap = setTimeout(() => {
-      // Said in the log, so a stream seen open beside the next one can be told apart: the
-      // browser took longer than the cap to end the old request.
-      debugPrint(`stream source: the previous request's end was not seen within ${capMs} ms`);
-      finish(0);
-    }, capMs);
-    if (typeof PerformanceObserver === 'undefined') return;
-    let href = url;
-    try {
-      href = new URL(url).href;
-    } catch {
-      // An address the element refused never connected; the cap alone applies.
-    }
-    observer = new PerformanceObserver((list) => {
-      const ended = list
-        .getEntries()
-        .some((e) => e.name === href && e.startTime + e.duration >= since - 1);
-      if (ended) finish(SETTLE_MS);
-    });
-    try {
-      observer.observe({ type: 'resource', buffered: true });
-    } catch {
-      observer = null;
-    }
-  });
-}
-
-/** One stream address put on the element; a new one for every attach, never reused. */
-export type Attachment = {
-  readonly url: string;
-  hls: HlsSession | null;
-  inStream: InStreamSession | null;
-  connected: boolean;
-  /** The address on the element now: `url`, or an entry of its playlist. */
-  playing: string;
-  /** Playlist entries not tried yet. */
-  rest: string[];
-  /** Whether the address was already looked at after the element failed on it. */
-  probed: boolean;
-  /** Counts the addresses put on the element for this attachment (a playlist's entries, HLS). */
-  route: number;
-  /** Whether another route is being looked for (the playlist read, the address probed). */
-  recovering: boolean;
-  /** The addresses read or looked at as playlists: none is read twice. */
-  read: Set<string>;
-};
-
-/** Reads a stream's titles from the stream itself, on the one connection that plays it. */
-export interface InStreamReader {
-  /** Whether `url` is worth reading in-stream here. */
-  accepts(url: string): boolean;
-  attach(element: HTMLMediaElement, url: string, hooks: InStreamHooks): InStreamSession;
-  /** The element could not decode `url` from the Media Source: play it plainly from now on. */
-  refuse(url: string): void;
-}
 
 export interface StreamSourceOptions {
   /** Loads hls.js (default: the shared lazy loader). */
@@ -133,18 +60,7 @@ export class StreamSource {
    */
   attach(url: string, onConnected: () => void): Attachment {
     this.detach();
-    const attachment: Attachment = {
-      url,
-      hls: null,
-      inStream: null,
-      connected: false,
-      playing: url,
-      rest: [],
-      probed: false,
-      route: 0,
-      recovering: false,
-      read: new Set(),
-    };
+    const attachment = newAttachment(url);
     this._current = attachment;
     const closing = this._closing;
     if (closing) void closing.then(() => this._connect(attachment, onConnected));

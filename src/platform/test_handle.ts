@@ -38,5 +38,6 @@ export function exposeTestHandle<T extends Types>(types: T): void {
     debugLines: () => recentDebugLines(),
     inStreamReaderLoaded: () => loadInStreamReader().then(() => loadedInStreamReader() !== null),
   };
-  (window as unknown as { __tovik: unknown }).__tovik = handle;
+  // A plain property, as an assignment makes it; the tests declare its type on their side.
+  Object.assign(window, { __tovik: handle });
 }

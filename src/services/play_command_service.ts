@@ -27,6 +27,21 @@ export class PlayCommandService extends Controller {
     super.onClose();
   }
 
+  /**
+   * Plays the station after (+1) or before (-1) the current one in the listening list, for the
+   * system's next and previous commands and the play bar's buttons alike. Nothing in single mode
+   * (`singleMode`: the mode the caller shows; the player's own by default) or when the list has
+   * no station to offer.
+   */
+  playNeighbour(direction: -1 | 1, singleMode?: boolean): void {
+    const player = registry.find(RadioPlayerController);
+    if (singleMode ?? player.singleMode.peek()) return;
+    const list = registry.find(PlayRadioListController);
+    const current = player.currentRadio.peek();
+    const radio = direction < 0 ? list.previousRadio(current) : list.nextRadio(current);
+    if (radio) void player.playRadio(radio);
+  }
+
   private _onCommand(command: PlayCommand): void {
     const player = registry.find(RadioPlayerController);
     switch (command) {
@@ -37,15 +52,11 @@ export class PlayCommandService extends Controller {
         player.pause();
         break;
       case PlayCommand.nextTrack:
-      case PlayCommand.previousTrack: {
-        if (player.singleMode.peek()) return;
-        const list = registry.find(PlayRadioListController);
-        const current = player.currentRadio.peek();
-        const radio =
-          command === PlayCommand.nextTrack ? list.nextRadio(current) : list.previousRadio(current);
-        if (radio) void player.playRadio(radio);
+        this.playNeighbour(1);
         break;
-      }
+      case PlayCommand.previousTrack:
+        this.playNeighbour(-1);
+        break;
       case PlayCommand.none:
         break;
     }

@@ -4,8 +4,8 @@ import { registry } from '../../core/registry';
 import { signal } from '../../core/observable';
 import { useObservable, useObservableLater } from '../../core/use_observable';
 import { PlayerDisplayStatus, RadioPlayerController } from '../../controllers/player_controller';
-import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { StreamTitleController } from '../../controllers/stream_title_controller';
+import { PlayCommandService } from '../../services/play_command_service';
 import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
 import { LineIcon, preloadIcons } from '../../widgets/line_icon';
@@ -27,14 +27,9 @@ export function tapPlayPause(player: RadioPlayerController): void {
   else player.pause();
 }
 
-/** Previous (-1) or next (+1) through the listening list; nothing in single mode or when empty. */
-export function tapStep(direction: -1 | 1, singleMode: boolean): void {
-  if (singleMode) return;
-  const player = registry.find(RadioPlayerController);
-  const list = registry.find(PlayRadioListController);
-  const current = player.currentRadio.peek();
-  const radio = direction < 0 ? list.previousRadio(current) : list.nextRadio(current);
-  if (radio) void player.playRadio(radio);
+/** Previous (-1) or next (+1): the same rule as the system's commands, in the bar's mode. */
+function tapStep(direction: -1 | 1, singleMode: boolean): void {
+  registry.find(PlayCommandService).playNeighbour(direction, singleMode);
 }
 
 /** Prepares the icons of the bar, which first appears in the task after a tap on a station. */

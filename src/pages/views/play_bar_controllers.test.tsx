@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/use_observable';
-import { AutoPlayController } from '../../controllers/auto_play_controller';
 import { RadioPlayerController } from '../../controllers/player_controller';
-import { PlayRadioListController } from '../../controllers/play_radio_list_controller';
 import { TovikRadio } from '../../models/radio';
-import { StoreKey } from '../../platform/store_schema';
-import { FakeMediaPlayer } from '../../testing/fake_media_player';
-// Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
-import { useMemoryStore as installMemoryStore } from '../../testing/memory_store';
-import { IosBackgroundPlayInfo } from '../../../packages/ios_background_play_info/ios_background_play_info';
+import { setUpPlayControls } from '../../testing/play_controls';
 import { PlayBar } from './play_bar';
 
 // The bar over the real player and listening list; only the media player is a fake.
@@ -32,15 +26,7 @@ function Bar() {
 }
 
 async function setUp() {
-  await installMemoryStore({
-    [StoreKey.myRadioList]: [A, B, C].map((r) => r.toJson()),
-    [StoreKey.lastRadio]: A.toJson(),
-  });
-  vi.spyOn(IosBackgroundPlayInfo, 'isAvailable').mockReturnValue(false);
-  registry.put(new AutoPlayController());
-  const media = new FakeMediaPlayer();
-  const player = registry.put(new RadioPlayerController(media));
-  registry.put(new PlayRadioListController());
+  const { media, player } = await setUpPlayControls({ listed: [A, B, C], last: A });
   render(<Bar />);
   return { media, player };
 }

@@ -1,5 +1,5 @@
 import { debugPrint, errorText } from '../debug_log';
-import type { InStreamReader } from '../stream_source';
+import type { InStreamReader } from '../stream_attachment';
 
 let reader: InStreamReader | null = null;
 let loading: Promise<void> | null = null;

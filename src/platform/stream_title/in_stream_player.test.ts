@@ -2,7 +2,7 @@
 // played only, and a stream that cannot be read so played the plain way.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlMediaPlayer } from '../html_media_player';
-import type { InStreamReader } from '../stream_source';
+import type { InStreamReader } from '../stream_attachment';
 import { attachIcyStream, type InStreamHooks } from './icy_stream';
 import {
   StreamMemory,

@@ -5,7 +5,7 @@ import {
   SocketFailure,
   TransportError,
   type TransportErrorKind,
-} from '../../platform/http_client';
+} from './http_client';
 import { ExceptionHandle } from './error_handle';
 
 const NET = '网络异常，请检查你的网络！';

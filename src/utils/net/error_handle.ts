@@ -1,5 +1,5 @@
 import { debugPrint, errorText } from '../../platform/debug_log';
-import { HttpProtocolFailure, SocketFailure, TransportError } from '../../platform/http_client';
+import { HttpProtocolFailure, SocketFailure, TransportError } from './http_client';
 import { NetError } from './base_entity';
 
 /** The failure codes reported to `onError`, besides the service's own non-zero codes. */

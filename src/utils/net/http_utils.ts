@@ -1,10 +1,6 @@
 import { config } from '../../config';
 import { debugPrint, errorText } from '../../platform/debug_log';
-import {
-  HttpClient,
-  type HttpClientOptions,
-  type HttpInterceptor,
-} from '../../platform/http_client';
+import { HttpClient, type HttpClientOptions, type HttpInterceptor } from './http_client';
 import { BaseEntity, type EnvelopeFields } from './base_entity';
 import type { RowMaker } from './envelope_transfer';
 import { decodeInline, decodeOnWorker, planDecode, type CopyRequest } from './body_decoder';

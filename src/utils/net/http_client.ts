@@ -1,4 +1,4 @@
-import { BoundedReadError, boundedFetch } from './bounded_read';
+import { BoundedReadError, boundedFetch } from '../../platform/bounded_read';
 
 /**
  * The app's HTTP client over `fetch`: a base address, query parameters, real time-outs, a cap on
