@@ -153,6 +153,10 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
+          // Reading a property has no side effect in this code or its libraries. Without this, a
+          // class is kept whenever its base is a property (`extends React.Component`), and
+          // Ionic React's unused tab components bring their elements' code to the first screen.
+          propertyReadSideEffects: false,
         },
       },
     },
