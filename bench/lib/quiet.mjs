@@ -13,11 +13,14 @@ export const QUIET_OTHERS = 0.5;
 // Linux reports process times in clock ticks of 1/100 s (USER_HZ).
 const TICKS_PER_SECOND = 100;
 
-/** CPU ticks the whole machine has spent busy (anything but idle and waiting for I/O). */
-function busyTicks() {
+/**
+ * CPU ticks the whole machine has spent busy (anything but idle and waiting for I/O), and the
+ * ticks its virtual CPUs wanted to run but the host ran something else (steal).
+ */
+function machineTicks() {
   const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
   const [user, nice, system, , , irq, softirq, steal] = cpu.map(Number);
-  return user + nice + system + irq + softirq + steal;
+  return { busy: user + nice + system + irq + softirq, steal };
 }
 
 /**
@@ -51,7 +54,7 @@ function processes() {
 }
 
 function snapshot() {
-  return { busy: busyTicks(), processes: processes() };
+  return { ...machineTicks(), processes: processes() };
 }
 
 /** `root` and everything it started, in any of the snapshots. */
@@ -75,7 +78,8 @@ function treeOf(root, ...snapshots) {
 
 /**
  * Starts measuring; the returned function stops and gives the CPUs used on average by the
- * bench's own processes and by all others (with the busiest of those), over the time between.
+ * bench's own processes and by all others (with the busiest of those), and the CPUs taken by the
+ * host (steal), over the time between.
  */
 export function startCpuMeter(root = process.pid) {
   const first = snapshot();
@@ -100,6 +104,9 @@ export function startCpuMeter(root = process.pid) {
       own: cpus(mine),
       // Everything the machine did, less the bench's share: processes that ended count too.
       others: cpus(last.busy - first.busy - mine),
+      // Not work on this machine: the host's, which a virtual machine cannot see or stop. It
+      // slows a figure and its baseline alike, and is printed beside it.
+      steal: cpus(last.steal - first.steal),
       busiest: busiest.slice(0, 3).map(([name, ticks]) => `${name} ${cpus(ticks).toFixed(2)}`),
     };
   };

@@ -47,7 +47,7 @@ export function fmt(x, digits = 1) {
  * @property {string} target
  * @property {boolean | null} met null when the figure could not be measured
  * @property {string} [note]
- * @property {{ before: number, after: number, others?: number, own?: number, busiest?: string[] }} [load]
+ * @property {{ before: number, after: number, others?: number, own?: number, steal?: number, busiest?: string[] }} [load]
  *   the load average around the figure, and the CPUs used during it outside and inside the bench
  */
 
@@ -73,7 +73,8 @@ export function loadText(load) {
   const cpu =
     load.others === undefined
       ? ''
-      : `; CPUs used by others ${load.others.toFixed(2)}, by the bench ${load.own.toFixed(1)}`;
+      : `; CPUs used by others ${load.others.toFixed(2)}, by the bench ${load.own.toFixed(1)}` +
+        (load.steal === undefined ? '' : `, taken by the host ${load.steal.toFixed(1)}`);
   return `${fmt(load.before)} / ${fmt(load.after)}${cpu}`;
 }
 
