@@ -7,7 +7,6 @@ import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import {
   finishDeferredStoredCatalogueRead,
-  takeStoredCatalogue,
 } from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
@@ -141,8 +140,7 @@ export class AllRadioListController extends Controller {
   async _initFromStorage(): Promise<void> {
     if (this.isClosed || this._fetched) return;
     // Read and decoded by a worker while the app loaded, when it was in IndexedDB.
-    await finishDeferredStoredCatalogueRead();
-    const ready = takeStoredCatalogue();
+    const ready = await finishDeferredStoredCatalogueRead();
     if (this.isClosed || this._fetched) return;
     if (ready) {
       if (ready.skipped > 0)

@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalStore, isArray } from './local_store';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreKey } from './store_schema';
-import { finishStoredCatalogueRead, takeStoredCatalogue } from './stored_catalogue';
+import {
+  deferStoredCatalogueRead,
+  finishDeferredStoredCatalogueRead,
+  finishStoredCatalogueRead,
+} from './stored_catalogue';
 import { toColumns } from './stored_catalogue_form';
 import type { StoredCatalogueAnswer } from './stored_catalogue_worker';
 
@@ -28,20 +32,24 @@ function late(answer: StoredCatalogueAnswer) {
 }
 
 describe('taking in the stored catalogue the worker read', () => {
-  it('keeps the stations for the catalogue, once, and the store reads their JSON form', async () => {
+  it('gives the stations to the catalogue, once, and the store reads their JSON form', async () => {
     const store = await storeWith();
     const answer = late({ type: 'columns', ...toColumns(stations, '其他') });
     const loadOne = vi.fn();
-    const done = finishStoredCatalogueRead(answer.promise, store, loadOne);
+    deferStoredCatalogueRead(() => finishStoredCatalogueRead(answer.promise, store, loadOne));
+    const done = finishDeferredStoredCatalogueRead();
+    let settled = false;
+    void done.then(() => (settled = true));
     await Promise.resolve();
     // Nothing is there before the worker has answered.
-    expect(takeStoredCatalogue()).toBeNull();
+    expect(settled).toBe(false);
+    expect(store.has(KEY)).toBe(false);
     answer.release();
-    await done;
-    const ready = takeStoredCatalogue();
+    const ready = await done;
     expect(ready?.radios.map((r) => r.radioId)).toEqual(['1', '2']);
     expect([...(ready?.groups.keys() ?? [])]).toEqual(['北京', '其他']);
-    expect(takeStoredCatalogue()).toBeNull();
+    // The read of the start runs once.
+    expect(await finishDeferredStoredCatalogueRead()).toBeNull();
     expect(store.read(KEY, isArray)).toEqual(stations);
     expect(loadOne).not.toHaveBeenCalled();
   });
@@ -50,13 +58,13 @@ describe('taking in the stored catalogue the worker read', () => {
     const store = await storeWith();
     const raw = JSON.stringify({ junk: 'x' });
     const loadOne = vi.fn(async () => raw);
-    await finishStoredCatalogueRead(
+    const ready = await finishStoredCatalogueRead(
       Promise.resolve({ type: 'unread', reason: 'not an array' }),
       store,
       loadOne,
     );
     expect(loadOne).toHaveBeenCalledWith(KEY);
-    expect(takeStoredCatalogue()).toBeNull();
+    expect(ready).toBeNull();
     // The store's own rules apply to it: here, not an array.
     expect(store.read(KEY, isArray)).toBeUndefined();
     expect(store.read(KEY, (v): v is object => typeof v === 'object')).toEqual({ junk: 'x' });
@@ -76,12 +84,12 @@ describe('taking in the stored catalogue the worker read', () => {
         queueMicrotask(() => store.set(KEY, fresh));
         return has(key);
       });
-      await finishStoredCatalogueRead(
+      const ready = await finishStoredCatalogueRead(
         Promise.resolve({ type: 'columns', ...toColumns(many, '其他') }),
         store,
         vi.fn(),
       );
-      expect(takeStoredCatalogue()).toBeNull();
+      expect(ready).toBeNull();
       expect(store.read(KEY, isArray)).toEqual(fresh);
     });
 
@@ -112,8 +120,8 @@ describe('taking in the stored catalogue the worker read', () => {
     ],
   ])('leaves the store as it was with %s', async (_name, answer, data, expected) => {
     const store = await storeWith(data);
-    await finishStoredCatalogueRead(Promise.resolve(answer), store, vi.fn());
-    expect(takeStoredCatalogue()).toBeNull();
+    const ready = await finishStoredCatalogueRead(Promise.resolve(answer), store, vi.fn());
+    expect(ready).toBeNull();
     expect(store.read(KEY, isArray)).toEqual(expected);
   });
 });
