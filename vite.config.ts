@@ -21,9 +21,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const ionicSideEffectFree =
   /node_modules[\\/](@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/]/;
 
-// Two calls in @ionic/react's bundle that build its navigation stack component lack the pure
-// marks the rest of its components have, so the bundler keeps ion-nav and its transitions though
-// nothing here uses them. Marked pure, they go unless something imports `IonNav`.
+// Calls in @ionic/react's bundle that build its navigation stack and tab bar components lack the
+// pure marks the rest of its components have, so the bundler keeps ion-nav and its transitions
+// (and the tab bar's elements) though nothing here uses them. Marked pure, they go unless
+// something imports `IonNav` or `IonTabBar`.
 const ionicPureNav: Plugin = {
   name: 'tovik-ionic-pure-nav',
   apply: 'build',
@@ -37,6 +38,16 @@ const ionicPureNav: Plugin = {
       .replace(
         "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
         "const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');",
+      )
+      // The same for the tab bar: kept, it brings Ionic's tab bar and tab button elements to
+      // the first screen, which draws a tab bar of its own.
+      .replace(
+        'const IonTabBarContainer = React.memo(',
+        'const IonTabBarContainer = /*@__PURE__*/ React.memo(',
+      )
+      .replace(
+        "const IonTabBar = createForwardRef(IonTabBarContainer, 'IonTabBar');",
+        "const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabBarContainer, 'IonTabBar');",
       );
     return marked === code ? null : { code: marked, map: null };
   },

@@ -46,7 +46,7 @@ describe("the build's edits of @ionic/react", () => {
   it("ionicons' element loads on first use, and the unused wrappers are marked pure", async () => {
     const code = await edited();
     expect(code).not.toMatch(/^import .* from 'ionicons\/components\/ion-icon\.js';$/m);
-    for (const name of ['IonIcon', 'IonNav', 'IonNavInner'])
+    for (const name of ['IonIcon', 'IonNav', 'IonNavInner', 'IonTabBar', 'IonTabBarContainer'])
       expect(code).toMatch(new RegExp(`const ${name} = /\\*@__PURE__\\*/ `));
   });
 });
