@@ -23,12 +23,9 @@ function machineTicks() {
   return { busy: user + nice + system + irq + softirq, steal };
 }
 
-/**
- * Every process: its parent, the CPU ticks it has used (`own`) and those with its children that
- * have ended and been reaped (`withChildren`), so that work of a process that ended is counted.
- */
+/** Every process: its parent and the CPU ticks it has used. */
 function processes() {
-  /** @type {Map<number, { ppid: number, ticks: number, withChildren: number, name: string }>} */
+  /** @type {Map<number, { ppid: number, ticks: number, name: string }>} */
   const all = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -41,12 +38,10 @@ function processes() {
     const close = text.lastIndexOf(')');
     const name = text.slice(text.indexOf('(') + 1, close);
     const fields = text.slice(close + 2).split(' ');
-    // After the name: state, ppid, ..., utime, stime, cutime, cstime (fields 14 to 17).
-    const ticks = Number(fields[11]) + Number(fields[12]);
+    // After the name: state, ppid, ..., utime (the line's 14th field), stime (15th).
     all.set(Number(entry), {
       ppid: Number(fields[1]),
-      ticks,
-      withChildren: ticks + Number(fields[13]) + Number(fields[14]),
+      ticks: Number(fields[11]) + Number(fields[12]),
       name,
     });
   }
@@ -57,14 +52,13 @@ function snapshot() {
   return { ...machineTicks(), processes: processes() };
 }
 
-/** `root` and everything it started, in any of the snapshots. */
-function treeOf(root, ...snapshots) {
+/** `root` and everything it started that is still its descendant. */
+function treeOf(root, processes) {
   const children = new Map();
-  for (const snap of snapshots)
-    for (const [pid, p] of snap) {
-      if (!children.has(p.ppid)) children.set(p.ppid, new Set());
-      children.get(p.ppid).add(pid);
-    }
+  for (const [pid, p] of processes) {
+    if (!children.has(p.ppid)) children.set(p.ppid, new Set());
+    children.get(p.ppid).add(pid);
+  }
   const tree = new Set([root]);
   const queue = [root];
   while (queue.length > 0)
@@ -79,24 +73,41 @@ function treeOf(root, ...snapshots) {
 /**
  * Starts measuring; the returned function stops and gives the CPUs used on average by the
  * bench's own processes and by all others (with the busiest of those), and the CPUs taken by the
- * host (steal), over the time between.
+ * host (steal), over the time between. The process tree is looked at every half second: a
+ * browser that is closed during the figure leaves its helpers to the init process, and what they
+ * used is still the bench's.
  */
 export function startCpuMeter(root = process.pid) {
   const first = snapshot();
   const t0 = performance.now();
+  /** @type {Map<number, { base: number, last: number }>} the bench's processes, by pid */
+  const own = new Map();
+  const look = (processes) => {
+    for (const pid of treeOf(root, processes)) {
+      const p = processes.get(pid);
+      if (!p) continue;
+      const entry = own.get(pid);
+      if (entry) entry.last = p.ticks;
+      else own.set(pid, { base: first.processes.get(pid)?.ticks ?? 0, last: p.ticks });
+    }
+  };
+  look(first.processes);
+  const timer = setInterval(() => look(processes()), 500);
+  timer.unref();
   return () => {
+    clearInterval(timer);
     const last = snapshot();
+    look(last.processes);
     const seconds = (performance.now() - t0) / 1000;
-    const own = treeOf(root, first.processes, last.processes);
+    // Each process's own time, up to when it was last seen (a started one from zero).
     let mine = 0;
+    for (const { base, last: ticks } of own.values()) mine += Math.max(0, ticks - base);
     /** @type {[string, number][]} */
     const busiest = [];
     for (const [pid, p] of last.processes) {
-      // A process started meanwhile used all its ticks in the window.
-      const before = first.processes.get(pid);
-      if (own.has(pid)) mine += p.withChildren - (before?.withChildren ?? 0);
-      else if (p.ticks - (before?.ticks ?? 0) > 0)
-        busiest.push([`${p.name} (${pid})`, p.ticks - (before?.ticks ?? 0)]);
+      if (own.has(pid)) continue;
+      const ticks = p.ticks - (first.processes.get(pid)?.ticks ?? 0);
+      if (ticks > 0) busiest.push([`${p.name} (${pid})`, ticks]);
     }
     const cpus = (ticks) => Math.max(0, ticks) / TICKS_PER_SECOND / seconds;
     busiest.sort((a, b) => b[1] - a[1]);
