@@ -3,7 +3,10 @@
 /* global window -- functions run in the page */
 import { KEYS, openContext, settle, visibleText, waitInPage } from '../lib/harness.mjs';
 import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
-import { TITLE_CHUNKS } from './tap_with_titles.mjs';
+
+// The title code, loaded after the first screen (the in-stream reader) and at the first play
+// (the status-page poller).
+export const TITLE_CHUNKS = /\/assets\/(icy_stream|status_poller|stream_memory)-[^/]*\.js$/;
 
 // Enough pairs for the interval of the median ratio to decide the target.
 export const TAP_PAIRS = 30;

@@ -5,12 +5,9 @@
 /* global document -- functions run in the page */
 import { KEYS, openContext, settle, visibleText, waitInPage } from '../lib/harness.mjs';
 import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
-import { tapToPlaying } from './tap_to_playing.mjs';
+import { TITLE_CHUNKS, tapToPlaying } from './tap_to_playing.mjs';
 
 const PAIRS = 12;
-// The title code, loaded after the first screen (the in-stream reader) and at the first play
-// (the status-page poller).
-export const TITLE_CHUNKS = /\/assets\/(icy_stream|status_poller|stream_memory)-[^/]*\.js$/;
 // A station of the station service that sends ICY titles, and one that does not.
 const TITLE_ID = '1260';
 

@@ -2,6 +2,9 @@
 // rule of every control, which gives the state the last tap asks for.
 import type { Page } from '@playwright/test';
 import { sampleNames, seededRandom } from './reliability_support';
+import type { Tap } from './test_handle';
+
+export type { Tap } from './test_handle';
 
 export const LISTENING = ['386', '1005', '273', '1006'];
 /** The endless-MP3 stations of the catalogue's first region (中央台), shown first on its tab. */
@@ -15,19 +18,6 @@ export type Action =
   | { kind: 'bar' | 'next' | 'previous' }
   | { kind: 'media'; action: 'play' | 'pause' | 'nexttrack' | 'previoustrack' }
   | { kind: 'sleep' };
-
-/** What the app held at the moment a tap (or command) reached it, recorded in the page. */
-export interface Tap {
-  kind: string;
-  row: string | null;
-  button: string | null;
-  inBar: boolean;
-  tab: string | null;
-  status: string;
-  state: string;
-  current: string | null;
-  single: boolean;
-}
 
 export function nameOf(id: string): string {
   return sampleNames[id] ?? (id === '388' ? '音乐之声 FM90.0' : id);

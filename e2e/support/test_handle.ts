@@ -1,5 +1,17 @@
 import type { AppTestHandle } from '../../src/app_bindings';
-import type { Tap } from './reliability_race_model';
+
+/** What the app held at the moment a tap (or command) reached it, recorded in the page. */
+export interface Tap {
+  kind: string;
+  row: string | null;
+  button: string | null;
+  inBar: boolean;
+  tab: string | null;
+  status: string;
+  state: string;
+  current: string | null;
+  single: boolean;
+}
 
 // The test build's handle on the app (`src/platform/test_handle.ts`), typed for the code that
 // browser tests run in the page: `window.__tovik.find('RadioPlayerController')`. Beside it, the
