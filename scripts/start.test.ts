@@ -90,15 +90,22 @@ afterEach(async () => {
   await Promise.all(holders.splice(0).map((s) => new Promise((r) => s.close(r))));
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
+// A port the system hands out to servers that ask for any (port 0) can be handed again, to a
+// server of another test file running meanwhile, between our check and `npm start`'s listen.
+// Ports below the system's ephemeral range are never handed out that way.
+const OWN_PORTS = { from: 20_000, to: 32_000 };
+
+/** A free port below the ephemeral range, checked by listening on it. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = OWN_PORTS.from + Math.floor(Math.random() * (OWN_PORTS.to - OWN_PORTS.from));
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
 }
 
 async function holdPort(): Promise<number> {
@@ -174,7 +181,7 @@ describe('npm start', () => {
       ready,
     );
     const run = await done;
-    expect(run.code).toBeNull();
+    expect(run.code, run.stderr).toBeNull();
     expect(run.stdout).toContain(`open http://127.0.0.1:${appPort}/`);
     expect(run.stderr).not.toMatch(/configLoader|warning/i);
 
