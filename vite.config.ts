@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp_plugin.ts';
+import { preactAliases } from './scripts/preact_aliases.ts';
 import { preloadChunkPlugin } from './scripts/preload_plugin.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -148,6 +149,7 @@ export default defineConfig(({ mode }) => {
         'react-router',
         'react-router-dom',
       ],
+      alias: preactAliases,
     },
     envDir: mode === 'release' ? false : undefined,
     define: {

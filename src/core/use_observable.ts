@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReadonlySignal } from '@preact/signals-core';
 
 /** Subscribes the calling view to `source` and returns its current value. */
@@ -22,10 +22,11 @@ export function useObservable<T>(source: ReadonlySignal<T>): T {
 }
 
 /**
- * Like `useObservable`, but a change redraws the view in a transition, after the task that made
- * it: for views of state that a tap changes on its way to something more urgent (the player's
- * station and status, whose stream request must not wait for any redraw). Until the redraw the
- * view shows the value before the change.
+ * Like `useObservable`, but a change redraws the view only once the code that made it has run
+ * to its end, never inside it (not even inside a `flushSync`): for views of state that a tap
+ * changes on its way to something more urgent (the player's station and status, whose stream
+ * request must not wait for any redraw). Until the redraw the view shows the value before the
+ * change.
  */
 export function useObservableLater<T>(source: ReadonlySignal<T>): T {
   const [state, setState] = useState(() => ({ source, value: source.peek() }));
@@ -38,7 +39,7 @@ export function useObservableLater<T>(source: ReadonlySignal<T>): T {
         if (!Object.is(value, state.value) || state.source !== source) setState({ source, value });
         return;
       }
-      startTransition(() => setState({ source, value }));
+      queueMicrotask(() => setState({ source, value }));
     });
     // The subscription follows the source only; `state` is read for the catch-up check.
     // eslint-disable-next-line react-hooks/exhaustive-deps

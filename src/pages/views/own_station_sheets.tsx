@@ -32,6 +32,27 @@ function SheetMessage({ text }: { text: string | null }) {
   );
 }
 
+/**
+ * Hands the field's text to `onText` on every `input`, as it is typed, and on `change` as well,
+ * as React's `onChange` does (the compatibility layer's listens to `input` alone). Returns the
+ * ref the field is given.
+ */
+function useTextEdits(onText: (text: string) => void) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    const take = () => onText(field.value);
+    field.addEventListener('input', take);
+    field.addEventListener('change', take);
+    return () => {
+      field.removeEventListener('input', take);
+      field.removeEventListener('change', take);
+    };
+  }, [onText]);
+  return ref;
+}
+
 interface AddressFieldProps {
   value: string;
   placeholder: string;
@@ -42,12 +63,14 @@ interface AddressFieldProps {
 /** The "地址" row: an address typed as it is, never corrected or capitalised. */
 function AddressField({ value, placeholder, invalid = false, onChange }: AddressFieldProps) {
   const id = useId();
+  const ref = useTextEdits(onChange);
   return (
     <div className="tv-own-field">
       <label htmlFor={id} className="tv-own-label tv-body">
         地址
       </label>
       <input
+        ref={ref}
         id={id}
         className="tv-own-input tv-body"
         type="url"
@@ -59,7 +82,6 @@ function AddressField({ value, placeholder, invalid = false, onChange }: Address
         autoCapitalize="off"
         spellCheck={false}
         aria-invalid={invalid}
-        onChange={(e) => onChange(e.target.value)}
       />
     </div>
   );
@@ -80,6 +102,7 @@ export function StationForm({ modal, editing }: StationFormProps) {
   // showing it as the current station.
   const [radioId] = useState(() => editing?.radioId ?? newOwnStationId());
   const nameId = useId();
+  const nameRef = useTextEdits(setName);
   const title = editing ? '编辑电台' : '添加电台';
 
   const station = (): TovikRadio | null => {
@@ -121,13 +144,13 @@ export function StationForm({ modal, editing }: StationFormProps) {
             名称
           </label>
           <input
+            ref={nameRef}
             id={nameId}
             className="tv-own-input tv-body"
             value={name}
             maxLength={200}
             placeholder="不填则用地址的主机名"
             autoComplete="off"
-            onChange={(e) => setName(e.target.value)}
           />
         </div>
         {Gaps.line()}
