@@ -17,6 +17,8 @@ const CATALOGUE = Number(process.env.TRACE_CATALOGUE ?? '50000');
 
 // TRACE_PROFILE=1: an unminified build, sampled, and the main thread's time by function.
 const PROFILE = process.env.TRACE_PROFILE === '1';
+// TRACE_AFTER=<ms>: go on tracing this long after the first row (the work after the first frame).
+const AFTER = Number(process.env.TRACE_AFTER ?? '0') || 0;
 
 const { service, appDir, blankDir } = await startServiceAndBuilds({ unminified: PROFILE });
 service.faults.merge({ catalogue: { generate: CATALOGUE || 1, delayMs: 5000 } });
@@ -53,6 +55,7 @@ try {
   await page.evaluate(`console.timeStamp('trace:start')`);
   await page.goto(`${app.url}/home`);
   const painted = await waitFor(page, 'window.__bench.painted.first', { what: 'first row' });
+  if (AFTER > 0) await new Promise((resolve) => setTimeout(resolve, AFTER));
   const trace = await raw.stopTracing();
   await page.close();
   // TRACE_SAVE=<file>: the whole trace, for DevTools' performance panel.

@@ -9,6 +9,7 @@ import { isNative } from './platform/platform';
 import { lockViewportZoom } from './platform/viewport';
 import { MyApp } from './my_app';
 import { afterFirstFrameIdle } from './core/frame';
+import { renderInTasksOfTheirOwn } from './core/render_tasks';
 import { debugPrint, errorText } from './platform/debug_log';
 import './theme/app.css';
 import './widgets/app_fonts.css';
@@ -16,6 +17,7 @@ import './widgets/app_fonts.css';
 async function main(): Promise<void> {
   // iOS look and behaviour on every platform.
   setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+  renderInTasksOfTheirOwn();
   // As Ionic advises for apps that ship to both: zoom stays on in the web app, off in the native ones.
   if (isNative()) lockViewportZoom();
   const catalogue = storedCatalogueRead();

@@ -31,3 +31,18 @@ export function afterFirstFrameIdle(callback: () => void, timeoutMs = 1000): voi
 export function firstScreenShown(timeoutMs?: number): Promise<void> {
   return new Promise((resolve) => afterFirstFrameIdle(resolve, timeoutMs));
 }
+
+/**
+ * Runs `steps` one by one, each in an idle moment of its own, starting once the first screen is
+ * up (see `afterFirstFrameIdle`): work that would hold the page for long if done all at once.
+ */
+export function inIdleSlices(steps: readonly (() => void)[], timeoutMs = 1000): void {
+  let next = 0;
+  const run = () => {
+    steps[next++]?.();
+    if (next >= steps.length) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: timeoutMs });
+    else setTimeout(run, 0);
+  };
+  if (steps.length > 0) afterFirstFrameIdle(run, timeoutMs);
+}

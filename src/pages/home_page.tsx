@@ -8,7 +8,7 @@ import { AllRadioListController } from '../controllers/all_radio_list_controller
 import { TovikRadio } from '../models/radio';
 import { RadioPlayerController } from '../controllers/player_controller';
 import { BlurBottomView, type BottomBarItem } from '../widgets/blur_bottom_bar';
-import { afterFirstFrameIdle } from '../core/frame';
+import { afterFirstFrameIdle, inIdleSlices } from '../core/frame';
 import { preloadRoutes } from '../routes/lazy_routes';
 import { RouteNames } from '../routes/route_names';
 import { ensureHomeGuard } from './home_back_guard';
@@ -45,16 +45,18 @@ let preloaded = false;
 function preloadTheRestWhenIdle(): void {
   if (preloaded) return;
   preloaded = true;
-  afterFirstFrameIdle(() => {
-    void Promise.allSettled([
-      preloadAllStationsTab(),
-      preloadRoutes(),
-      preloadPopMenu(),
-      preloadModal(),
-      preloadPlayBar(),
-      preloadOwnStationActions(),
-    ]);
-  });
+  // One at a time: together their module loads held the page for one long task.
+  inIdleSlices(
+    [
+      preloadAllStationsTab,
+      preloadRoutes,
+      preloadPopMenu,
+      preloadModal,
+      preloadPlayBar,
+      preloadOwnStationActions,
+    // A load that fails here is tried again when the user opens what needs it.
+    ].map((preload) => () => void preload().catch(() => undefined)),
+  );
 }
 
 // Memoised: the pages observe what they show themselves, so a rebuild of the home screen (a new
