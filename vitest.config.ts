@@ -8,7 +8,14 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __TEST_BUILD__: 'true' },
   resolve: {
-    dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+    dedupe: [
+      '@ionic/react',
+      '@ionic/core',
+      'react',
+      'react-dom',
+      'react-router',
+      'react-router-dom',
+    ],
     alias: [
       ...preactAliases,
       // Vitest would load the server-rendering build of @lit/react, which drops event listeners
@@ -21,7 +28,10 @@ export default defineConfig({
       {
         find: /^@testing-library\/react$/,
         replacement: fileURLToPath(
-          new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url),
+          new URL(
+            './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+            import.meta.url,
+          ),
         ),
       },
     ],
@@ -29,10 +39,25 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/testing/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'packages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'packages/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     restoreMocks: true,
     // Run through the bundler's resolution so that the libraries built on React get the same one.
-    server: { deps: { inline: [/@ionic\/react/, /@lit\/react/, /@stencil\/react-output-target/, /react-router/, /@testing-library\/react/] } },
+    server: {
+      deps: {
+        inline: [
+          /@ionic\/react/,
+          /@lit\/react/,
+          /@stencil\/react-output-target/,
+          /react-router/,
+          /@testing-library\/react/,
+        ],
+      },
+    },
     // One worker per CPU this run may use (a `taskset` limit counts), one left for the runner.
     maxWorkers: Math.max(1, availableParallelism() - 1),
     // The station service makes its audio at start: slow on a busy machine.

@@ -76,7 +76,14 @@ async function lighthouseRun(url, seeds) {
       ]
         .map((ref) => lhr.audits[ref.id])
         .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-        .map((a) => a.id),
+        .map((a) => {
+          // The first elements it names, so that the report says what to look at.
+          const nodes = (a.details?.items ?? [])
+            .map((item) => item.node?.snippet)
+            .filter(Boolean)
+            .slice(0, 2);
+          return nodes.length > 0 ? `${a.id} (${nodes.join(', ')})` : a.id;
+        }),
       version: lhr.lighthouseVersion,
       userAgent: lhr.environment?.hostUserAgent ?? '',
     };

@@ -6,7 +6,9 @@ describe('inIdleSlices', () => {
   beforeEach(() => {
     idle = [];
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) =>
+      setTimeout(() => cb(0), 16),
+    );
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
   });
   afterEach(() => {

@@ -54,7 +54,7 @@ function preloadTheRestWhenIdle(): void {
       preloadModal,
       preloadPlayBar,
       preloadOwnStationActions,
-    // A load that fails here is tried again when the user opens what needs it.
+      // A load that fails here is tried again when the user opens what needs it.
     ].map((preload) => () => void preload().catch(() => undefined)),
   );
 }
