@@ -42,4 +42,28 @@ describe('useObservableLater', () => {
     view.rerender(<Early source={second} />);
     expect(view.getByTestId('v').textContent).toBe('10');
   });
+
+  it('a change of the old source that lands after the view moved to a new one is not shown', async () => {
+    const first = signal(1);
+    const second = signal(10);
+    function Later({ source }: { source: Signal<number> }) {
+      return <span data-testid="v">{useObservableLater(source)}</span>;
+    }
+    const view = render(<Later source={first} />);
+    // The old source changes, and before its redraw lands the view is given the new source.
+    flushSync(() => {
+      first.value = 2;
+      view.rerender(<Later source={second} />);
+    });
+    await act(async () => {});
+    expect(view.container.textContent).toBe('10');
+    await act(async () => {
+      first.value = 3;
+    });
+    expect(view.container.textContent).toBe('10');
+    await act(async () => {
+      second.value = 11;
+    });
+    expect(view.container.textContent).toBe('11');
+  });
 });
