@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp_plugin.ts';
-import { preactAliases } from './scripts/preact_aliases.ts';
+import { preactAliases, singleCopies } from './scripts/preact_aliases.ts';
 import { preloadChunkPlugin } from './scripts/preload_plugin.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -139,16 +139,8 @@ export default defineConfig(({ mode }) => {
       preloadChunkPlugin('src/app_main.tsx'),
       cspPlugin(),
     ],
-    // @ionic/react-router pins its own @ionic/react; two copies break the router context.
     resolve: {
-      dedupe: [
-        '@ionic/react',
-        '@ionic/core',
-        'react',
-        'react-dom',
-        'react-router',
-        'react-router-dom',
-      ],
+      dedupe: singleCopies,
       alias: preactAliases,
     },
     envDir: mode === 'release' ? false : undefined,

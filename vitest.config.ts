@@ -2,20 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { preactAliases } from './scripts/preact_aliases.ts';
+import { preactAliases, singleCopies } from './scripts/preact_aliases.ts';
 
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __TEST_BUILD__: 'true' },
   resolve: {
-    dedupe: [
-      '@ionic/react',
-      '@ionic/core',
-      'react',
-      'react-dom',
-      'react-router',
-      'react-router-dom',
-    ],
+    dedupe: singleCopies,
     alias: [
       ...preactAliases,
       // Vitest would load the server-rendering build of @lit/react, which drops event listeners

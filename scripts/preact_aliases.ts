@@ -12,3 +12,14 @@ export const preactAliases = [
   { find: /^react\/jsx-dev-runtime$/, replacement: at('preact/jsx-runtime/dist/jsxRuntime.mjs') },
   { find: /^react$/, replacement: at('preact/compat/dist/compat.mjs') },
 ];
+
+// One copy of each, in the app and in its unit tests: @ionic/react-router pins its own
+// @ionic/react, and two copies break the router context.
+export const singleCopies = [
+  '@ionic/react',
+  '@ionic/core',
+  'react',
+  'react-dom',
+  'react-router',
+  'react-router-dom',
+];
