@@ -5,9 +5,7 @@ import { ObservableList, signal, watch } from '../core/observable';
 import { TovikRadio } from '../models/radio';
 import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
-import {
-  finishDeferredStoredCatalogueRead,
-} from '../platform/stored_catalogue';
+import { finishDeferredStoredCatalogueRead } from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
 import { platformParam } from '../platform/platform';
 import { Iterables } from '../shared/extensions/iterable_ex';
