@@ -96,8 +96,8 @@ test.describe('the listening list', () => {
     await openApp('/home');
     const row = listRows(page).first();
     await row.getByRole('button', { name: '播放' }).click();
-    await expect(row.locator('ion-spinner')).toBeVisible();
-    await expect(playBar(page).locator('ion-spinner')).toBeVisible();
+    await expect(row.getByRole('progressbar', { name: '正在连接' })).toBeVisible();
+    await expect(playBar(page).getByRole('progressbar', { name: '正在连接' })).toBeVisible();
     const menu = await openRowMenu(page, row);
     await expect(menu.getByRole('menuitem', { name: '现在就听' })).toBeVisible();
   });

@@ -58,7 +58,7 @@ async function startListening(
 async function expectBusyReconnect(page: Page, timeout = 30_000): Promise<void> {
   await waitForStatus(page, 'error', timeout);
   await expect(playBar(page).busy).toBeVisible();
-  await expect(stationRow(page, NAME).locator('ion-spinner')).toBeVisible();
+  await expect(stationRow(page, NAME).locator('.tv-busy')).toBeVisible();
   await expect(playBar(page).bar).toContainText(NAME);
 }
 

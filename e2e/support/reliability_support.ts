@@ -76,7 +76,7 @@ export function playBar(page: Page) {
     playPause: bar.getByRole('button', { name: /^(播放|暂停)$/ }),
     next: bar.getByRole('button', { name: '下一个' }),
     previous: bar.getByRole('button', { name: '上一个' }),
-    busy: bar.locator('ion-spinner'),
+    busy: bar.locator('.tv-busy'),
   };
 }
 
@@ -117,12 +117,12 @@ export async function playerView(page: Page): Promise<PlayerView> {
       audioPaused: audio?.paused ?? true,
       barName: bar?.querySelector('.tv-play-bar-name')?.textContent ?? null,
       barButton: barButton?.getAttribute('aria-label') ?? null,
-      barBusy: bar !== null && bar.querySelector('ion-spinner') !== null,
+      barBusy: bar !== null && bar.querySelector('.tv-busy') !== null,
       barStepsInert:
         bar?.querySelector('button[aria-label="下一个"]')?.getAttribute('aria-disabled') === 'true',
       activeRows: rows
         .filter((row) =>
-          row.querySelector('.tv-rcell-action[aria-label="暂停"], ion-spinner, .tv-rcell-playing'),
+          row.querySelector('.tv-rcell-action[aria-label="暂停"], .tv-busy, .tv-rcell-playing'),
         )
         .map((row) => row.getAttribute('aria-label') ?? ''),
     };

@@ -9,7 +9,7 @@ import type { TovikRadio } from '../models/radio';
 import { RouteNames } from '../routes/route_names';
 import { useCatalogueRow } from './cells/all_list_radio_cell';
 import { SettingButton } from './views/station_list_views';
-import { BusyIndicator } from './views/play_bar';
+import { BusyIndicator } from '../widgets/busy_indicator';
 import { VirtualRadioList } from './views/virtual_radio_list';
 import { AppBar } from '../widgets/app_bar';
 import './station_pages.css';

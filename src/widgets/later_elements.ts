@@ -1,9 +1,8 @@
-// Ionic elements that the first screen shows inert (the listening list's reorder group) or not at
-// all (the busy indicator): their code is not part of that screen. A row or a spinner rendered
-// before its element is defined is upgraded in place once the code is here.
+// Ionic elements that the first screen shows inert (the listening list's reorder group): their
+// code is not part of that screen. A list rendered before its element is defined is upgraded in
+// place once the code is here.
 const loaders = {
   'ion-reorder-group': () => import('@ionic/core/components/ion-reorder-group.js'),
-  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
 } as const;
 
 export type LaterElement = keyof typeof loaders;

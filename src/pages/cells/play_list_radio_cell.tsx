@@ -18,7 +18,7 @@ import { LineIcon } from '../../widgets/line_icon';
 import { designPx, MyIconButton } from '../../widgets/my_icon_button';
 import { confirmRemoval } from '../views/blur_sheet';
 import { openStationForm } from '../views/own_station_actions';
-import { BusyIndicator } from '../views/play_bar';
+import { BusyIndicator } from '../../widgets/busy_indicator';
 import { PopMenuItem } from '../views/pop_menu_item';
 import { RadioRowScaffold, useCurrentStatus } from './radio_cell_parts';
 

@@ -1,4 +1,3 @@
-import { createElement, useEffect } from 'react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { registry } from '../../core/registry';
 import { signal } from '../../core/observable';
@@ -12,8 +11,7 @@ import { LineIcon, preloadIcons } from '../../widgets/line_icon';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
 import { Assets } from '../../gen/assets.gen';
-import { defineLater } from '../../widgets/later_elements';
-import { debugPrint, errorText } from '../../platform/debug_log';
+import { BusyIndicator } from '../../widgets/busy_indicator';
 import './play_bar.css';
 
 /**
@@ -34,32 +32,7 @@ function tapStep(direction: -1 | 1, singleMode: boolean): void {
 
 /** Prepares the icons of the bar, which first appears in the task after a tap on a station. */
 export function preloadPlayBar(): Promise<unknown> {
-  return Promise.all([
-    preloadIcons([play, pause, playSkipBack, playSkipForward]),
-    defineLater('ion-spinner'),
-  ]);
-}
-
-/** The busy indicator of the play controls: fading dots in a circle, 1200 ms per cycle. */
-export function BusyIndicator({
-  className,
-  label = '正在连接',
-}: {
-  className?: string;
-  /** What it is busy with, for assistive technology. */
-  label?: string;
-}) {
-  useEffect(() => {
-    defineLater('ion-spinner').catch((error: unknown) =>
-      debugPrint(`spinner: ${errorText(error)}`),
-    );
-  }, []);
-  return createElement('ion-spinner', {
-    name: 'circles',
-    duration: 1200,
-    className,
-    'aria-label': label,
-  });
+  return preloadIcons([play, pause, playSkipBack, playSkipForward]);
 }
 
 function PlayPauseButton() {
@@ -110,7 +83,7 @@ export function PlayBar({ radio, singleMode, hidden = false }: PlayBarProps) {
         className="tv-play-bar-row"
         role={hidden ? undefined : 'region'}
         aria-label={hidden ? undefined : '正在播放'}
-        hidden={hidden}
+        aria-hidden={hidden || undefined}
         inert={hidden}
       >
         <div className="tv-play-bar-logo">
