@@ -14,7 +14,7 @@ import { RouteNames } from '../routes/route_names';
 import { ensureHomeGuard } from './home_back_guard';
 import { lazyScreen } from './lazy_screen';
 import { MyRadioListPage } from './play_radio_list_page';
-import { PlayBar, preloadPlayBar } from './views/play_bar';
+import { PlayBar } from './views/play_bar';
 import { preloadModal } from './views/modal_presenter';
 import { preloadOwnStationActions } from './views/own_station_actions';
 import { preloadPopMenu } from './views/pop_menu_item';
@@ -39,7 +39,7 @@ let preloaded = false;
 
 /**
  * Once the first screen is on the display and the page is idle, loads the code of everything
- * else a tap may open (the other tab, the pushed screens, menus and sheets, the play bar's icons),
+ * else a tap may open (the other tab, the pushed screens, menus and sheets),
  * so none of it waits for the network then and none of it delays the first screen.
  */
 function preloadTheRestWhenIdle(): void {
@@ -52,7 +52,6 @@ function preloadTheRestWhenIdle(): void {
       preloadRoutes,
       preloadPopMenu,
       preloadModal,
-      preloadPlayBar,
       preloadOwnStationActions,
       // A load that fails here is tried again when the user opens what needs it.
     ].map((preload) => () => void preload().catch(() => undefined)),

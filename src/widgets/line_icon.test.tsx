@@ -1,53 +1,43 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { heartOutline, play, playSkipBack } from 'ionicons/icons';
-import { iconMask, LineIcon, preloadIcons } from './line_icon';
+import { ellipsisHorizontal, heartOutline } from 'ionicons/icons';
+import { iconShape, LineIcon } from './line_icon';
 
 afterEach(cleanup);
 
-describe('an icon drawn as a mask', () => {
-  it('carries the styles ion-icon would give the outline classes, so outlines stay outlines', () => {
-    const mask = iconMask(heartOutline);
-    const svg = decodeURIComponent(mask.slice('url("data:image/svg+xml;utf8,'.length, -2));
-    expect(svg).toMatch(/^<svg[^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}/);
-    expect(svg).toContain('.ionicon-stroke-width{stroke-width:32px}');
-    expect(svg).toContain(heartOutline.slice(heartOutline.indexOf('<path')));
-    expect(iconMask(heartOutline)).toBe(mask);
+const SVG = 'http://www.w3.org/2000/svg';
+
+describe('an icon drawn as the page’s own SVG', () => {
+  it.each([
+    ['an outline icon', heartOutline, 'path', 'ionicon-fill-none ionicon-stroke-width'],
+    ['a filled icon', ellipsisHorizontal, 'circle', null],
+  ])('%s keeps its shapes, their classes and the viewBox', (_what, icon, tag, classes) => {
+    const { container } = render(<LineIcon icon={icon} className="x" />);
+    const svg = container.firstElementChild as SVGSVGElement;
+    expect(svg.namespaceURI).toBe(SVG);
+    expect(svg.getAttribute('class')).toBe('tv-line-icon x');
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    const shape = svg.querySelector(tag);
+    // Parsed as SVG, not as unknown HTML elements.
+    expect(shape?.namespaceURI).toBe(SVG);
+    expect(shape?.getAttribute('class')).toBe(classes);
+    expect(svg.innerHTML).not.toContain('</svg>');
   });
 
-  it('is a plain element hidden from assistive technology', () => {
-    const { container } = render(<LineIcon icon={heartOutline} className="x" />);
-    const span = container.firstElementChild as HTMLElement;
-    expect(span.tagName).toBe('SPAN');
-    expect(span.className).toBe('tv-line-icon x');
-    expect(span.getAttribute('aria-hidden')).toBe('true');
+  it('parses an icon once', () => {
+    expect(iconShape(heartOutline)).toBe(iconShape(heartOutline));
+  });
+
+  it('is hidden from assistive technology and never takes focus', () => {
+    const { container } = render(<LineIcon icon={heartOutline} />);
+    const svg = container.firstElementChild as SVGSVGElement;
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('focusable')).toBe('false');
   });
 
   it('with a label is an image of that name, not hidden', () => {
     render(<LineIcon icon={heartOutline} label="已选中" />);
     const icon = screen.getByRole('img', { name: '已选中' });
     expect(icon.hasAttribute('aria-hidden')).toBe(false);
-  });
-});
-
-describe('preloadIcons', () => {
-  it('decodes each icon once, at the address its mask uses, and settles even when decoding fails', async () => {
-    // jsdom has no decode(): the browser's is stood in for, failing on the first image.
-    const decoded: string[] = [];
-    const decode = vi.fn(function (this: HTMLImageElement) {
-      decoded.push(this.src);
-      return decoded.length === 1 ? Promise.reject(new Error('broken')) : Promise.resolve();
-    });
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      value: decode,
-      configurable: true,
-    });
-    try {
-      await expect(preloadIcons([play, playSkipBack, play])).resolves.toBeUndefined();
-      await preloadIcons([playSkipBack]);
-    } finally {
-      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
-    }
-    expect(decoded.map((src) => `url("${src}")`)).toEqual([iconMask(play), iconMask(playSkipBack)]);
   });
 });

@@ -1,45 +1,30 @@
 import type { CSSProperties } from 'react';
 import './line_icon.css';
 
-// What ion-icon's own styles give these classes; an icon drawn as an image has to carry them.
-const ICON_STYLE =
-  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}' +
-  '.ionicon-stroke-width{stroke-width:32px}</style>';
 const PREFIX = 'data:image/svg+xml;utf8,';
 
-const masks = new Map<string, string>();
-
-/** The CSS image of an ionicons icon (its `data:` SVG), usable as a mask. */
-export function iconMask(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    let svg = icon.startsWith(PREFIX) ? icon.slice(PREFIX.length) : icon;
-    svg = svg.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-    mask = `url("${PREFIX}${encodeURIComponent(svg)}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
+interface IconShape {
+  viewBox: string;
+  /** The shapes of the icon: the markup inside its `<svg>`. */
+  body: string;
 }
 
-// Decoded icon images stay referenced: the browser keeps their parsed SVG for the masks that use
-// the same address.
-const preloaded = new Map<string, HTMLImageElement>();
+const shapes = new Map<string, IconShape>();
 
-/**
- * Parses and decodes the images of `icons` ahead of time, so the first view that paints them
- * (the play bar, right after a tap) does not spend its frame on it. Never rejects.
- */
-export function preloadIcons(icons: readonly string[]): Promise<void> {
-  if (typeof Image === 'undefined') return Promise.resolve();
-  const decoding = icons.map((icon) => {
-    const address = /^url\("(.*)"\)$/.exec(iconMask(icon))?.[1];
-    if (address === undefined || preloaded.has(address)) return Promise.resolve();
-    const image = new Image();
-    image.src = address;
-    preloaded.set(address, image);
-    return typeof image.decode === 'function' ? image.decode().catch(() => {}) : undefined;
-  });
-  return Promise.all(decoding).then(() => {});
+/** The viewBox and shapes of an ionicons icon (a `data:` SVG of the package's own). */
+export function iconShape(icon: string): IconShape {
+  let shape = shapes.get(icon);
+  if (shape === undefined) {
+    const svg = icon.startsWith(PREFIX) ? icon.slice(PREFIX.length) : icon;
+    const open = /^<svg([^>]*)>/.exec(svg);
+    const viewBox = open ? /viewBox='([^']*)'/.exec(open[1] ?? '')?.[1] : undefined;
+    shape = {
+      viewBox: viewBox ?? '0 0 512 512',
+      body: open ? svg.slice(open[0].length).replace(/<\/svg>\s*$/, '') : '',
+    };
+    shapes.set(icon, shape);
+  }
+  return shape;
 }
 
 export interface LineIconProps {
@@ -52,19 +37,24 @@ export interface LineIconProps {
 }
 
 /**
- * An ionicons icon painted in the current text colour, 1em square, as a plain element. The app
- * draws every icon so: an ion-icon is a component with a shadow tree of its own, whose code (a
- * Stencil runtime of its own) the first screen would have to load.
+ * An ionicons icon painted in the current text colour, 1em square, as an inline SVG of the
+ * page. The app draws every icon so: an ion-icon is a component with a shadow tree of its own,
+ * whose code (a Stencil runtime of its own) the first screen would have to load; and an icon
+ * drawn as an SVG image (a mask, a background) is a document of its own for the browser to
+ * build, one per icon, in the first frame that shows it.
  */
 export function LineIcon({ icon, className, style, label }: LineIconProps) {
-  const mask = iconMask(icon);
+  const { viewBox, body } = iconShape(icon);
   const naming =
     label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
-    <span
+    <svg
       className={className ? `tv-line-icon ${className}` : 'tv-line-icon'}
-      style={{ ...style, WebkitMaskImage: mask, maskImage: mask }}
+      style={style}
+      viewBox={viewBox}
+      focusable="false"
       {...naming}
+      dangerouslySetInnerHTML={{ __html: body }}
     />
   );
 }

@@ -7,7 +7,7 @@ import { StreamTitleController } from '../../controllers/stream_title_controller
 import { PlayCommandService } from '../../services/play_command_service';
 import type { TovikRadio } from '../../models/radio';
 import { BlurWidget } from '../../widgets/blur';
-import { LineIcon, preloadIcons } from '../../widgets/line_icon';
+import { LineIcon } from '../../widgets/line_icon';
 import { MyIconButton } from '../../widgets/my_icon_button';
 import { RadioIconWidget } from './radio_icon_widget';
 import { Assets } from '../../gen/assets.gen';
@@ -28,11 +28,6 @@ export function tapPlayPause(player: RadioPlayerController): void {
 /** Previous (-1) or next (+1): the same rule as the system's commands, in the bar's mode. */
 function tapStep(direction: -1 | 1, singleMode: boolean): void {
   registry.find(PlayCommandService).playNeighbour(direction, singleMode);
-}
-
-/** Prepares the icons of the bar, which first appears in the task after a tap on a station. */
-export function preloadPlayBar(): Promise<unknown> {
-  return preloadIcons([play, pause, playSkipBack, playSkipForward]);
 }
 
 function PlayPauseButton() {
