@@ -8,6 +8,7 @@ import {
   stationJson,
   stationRows,
   presenting,
+  playBar,
 } from './support/station_helpers';
 import { StoreKey } from '../src/platform/store_schema';
 
@@ -67,6 +68,23 @@ for (const scheme of ['light', 'dark'] as const) {
         page.getByRole('menuitem', { name: '移除...' }).click(),
       );
       await page.screenshot({ path: `${dir}/sheet_${scheme}.png` });
+    });
+
+    test('a station connecting: the busy indicator in its row and in the bar', async ({
+      page,
+      openApp,
+      stationService,
+    }) => {
+      await stationService.control({ stream: { hang: true, ids: [sample.zhongguo.radio_id] } });
+      await seedReturningStore(page, {
+        [StoreKey.myRadioList]: [sample.zhongguo, sample.jingji].map((s) =>
+          stationJson(stationService, s),
+        ),
+      });
+      await openApp('/home');
+      await listRows(page).first().getByText(sample.zhongguo.name).click();
+      await expect(playBar(page).getByRole('progressbar', { name: '正在连接' })).toBeVisible();
+      await page.screenshot({ path: `${dir}/list_connecting_${scheme}.png` });
     });
 
     test('the catalogue, a row menu and search results', async ({
