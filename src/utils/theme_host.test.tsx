@@ -73,6 +73,24 @@ describe('ThemeHost', () => {
     );
   });
 
+  it('puts the stored theme on the document once at start, and again only when it changes', async () => {
+    const appearance = fakeAppearance(false);
+    await useMemoryStore({ [StoreKey.appTheme]: 'System', [StoreKey.colorIndex]: 0 });
+    const setProperty = vi.spyOn(CSSStyleDeclaration.prototype, 'setProperty');
+    const writesOfPrimary = () =>
+      setProperty.mock.calls.filter(([name]) => name === '--tv-primary').length;
+    try {
+      render(<ThemeHost>{null}</ThemeHost>);
+      await act(async () => {});
+      expect(writesOfPrimary()).toBe(1);
+      act(() => appearance.set(true));
+      expect(writesOfPrimary()).toBe(2);
+      expect(isDarkClass()).toBe(true);
+    } finally {
+      setProperty.mockRestore();
+    }
+  });
+
   it('in "System" the theme follows appearance changes, and views using the hook rebuild', async () => {
     const appearance = fakeAppearance(false);
     await useMemoryStore();

@@ -105,8 +105,19 @@ export function applyTheme(theme: ThemeData, dark: boolean, doc: Document = docu
   for (const meta of metas) meta.content = hex(theme.appBarTheme.backgroundColor);
 }
 
-function applyCurrent(): void {
-  applyTheme(appTheme.theme.value, appTheme.isDarkMode.value);
+interface Applied {
+  theme: ThemeData;
+  dark: boolean;
+}
+
+/** Applies the current theme unless it is `shown` already; gives what is shown now. */
+function applyCurrent(shown: Applied | null): Applied {
+  // Both are read every time: an effect running this follows both.
+  const theme = appTheme.theme.value;
+  const dark = appTheme.isDarkMode.value;
+  if (shown?.theme === theme && shown.dark === dark) return shown;
+  applyTheme(theme, dark);
+  return { theme, dark };
 }
 
 /**
@@ -115,12 +126,16 @@ function applyCurrent(): void {
  * (in "System") the operating system's appearance.
  */
 export function ThemeHost({ children }: { children: ReactNode }) {
-  useState(() => {
+  const [first] = useState(() => {
     appTheme.load();
-    applyCurrent();
+    return applyCurrent(null);
   });
   useLayoutEffect(() => {
-    const stop = effect(applyCurrent);
+    // The effect's first run finds the theme of the first render already applied.
+    let shown = first;
+    const stop = effect(() => {
+      shown = applyCurrent(shown);
+    });
     const query = systemAppearanceQuery();
     const onChange = (event: MediaQueryListEvent) => {
       appTheme.systemDark.value = event.matches;
@@ -134,6 +149,6 @@ export function ThemeHost({ children }: { children: ReactNode }) {
       query?.removeEventListener('change', onChange);
       stop();
     };
-  }, []);
+  }, [first]);
   return <>{children}</>;
 }
