@@ -10,7 +10,7 @@ import {
   IosBackgroundPlayInfo,
   type MediaPlaybackState,
 } from '../../packages/ios_background_play_info/ios_background_play_info';
-import { RadioPlayerController, type PlayerDisplayStatus } from './player_controller';
+import { PlayerDisplayStatus, RadioPlayerController } from './player_controller';
 import { StreamTitleController } from './stream_title_controller';
 
 // What the lock screen and the system's media controls show of a station is decided here, and
@@ -26,23 +26,55 @@ export function nowPlaying(what: string, call: () => Promise<void>): void {
 // replaced belongs to nothing shown and must not be sent.
 let showChanges = 0;
 
+/** The longest the artwork waits for its station's sound (see `untilSounding`). */
+export const kArtworkWaitMs = 1500;
+
 /**
- * Shows `radio` as now playing: its name, then its logo. A station of the listener's own has no
- * logo on the logo service and is never asked for there: it shows the app's placeholder logo,
- * which also takes the previous station's logo down.
+ * Resolves once `status` shows the station playing, or `waitMs` later at the latest. The
+ * artwork waits for it: its request, its signing and (in a browser) its image's conversion run
+ * on the page's main thread, which the stream's start needs in the same moments.
  */
-export function sendStationNowPlaying(radio: TovikRadio): void {
+export function untilSounding(
+  status: ReadonlySignal<PlayerDisplayStatus>,
+  waitMs = kArtworkWaitMs,
+): Promise<void> {
+  if (status.peek() === PlayerDisplayStatus.playing) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(finish, waitMs);
+    const stop = watch(status, (now) => {
+      if (now === PlayerDisplayStatus.playing) finish();
+    });
+  });
+}
+
+/**
+ * Shows `radio` as now playing: its name at once, then its logo once `ready` has resolved. A
+ * station of the listener's own has no logo on the logo service and is never asked for there: it
+ * shows the app's placeholder logo, which also takes the previous station's logo down.
+ */
+export function sendStationNowPlaying(
+  radio: TovikRadio,
+  ready: Promise<void> = Promise.resolve(),
+): void {
   const showing = ++showChanges;
   nowPlaying('setMediaTitle', () => IosBackgroundPlayInfo.setMediaTitle(radio.name ?? ''));
   if (isOwnStation(radio)) {
-    nowPlaying('setMediaImageUrl', () =>
-      IosBackgroundPlayInfo.setMediaImageUrl(Assets.images.radioNone.url, {}),
-    );
+    nowPlaying('setMediaImageUrl', async () => {
+      await ready;
+      if (showing === showChanges)
+        await IosBackgroundPlayInfo.setMediaImageUrl(Assets.images.radioNone.url, {});
+    });
     return;
   }
   const path = logoPath(radio.radioId ?? 'none');
   const url = logoUrl(radio.radioId ?? 'none');
   nowPlaying('setMediaImageUrl', async () => {
+    await ready;
     const headers = await signedHeaders(path);
     if (showing === showChanges) await IosBackgroundPlayInfo.setMediaImageUrl(url, headers);
   });
@@ -128,7 +160,10 @@ export class NowPlayingController extends Controller {
     nowPlaying('runInBackground', () => IosBackgroundPlayInfo.runInBackground());
     this._stops.push(
       followPlaybackState(player.displayStatus, player.currentRadio),
-      watch(player.startedPlay, (play) => play && sendStationNowPlaying(play.radio)),
+      watch(
+        player.startedPlay,
+        (play) => play && sendStationNowPlaying(play.radio, untilSounding(player.displayStatus)),
+      ),
       // No station current (the playing one was taken off the list): nothing is shown. A
       // station cleared only to be played again at once keeps what is shown.
       watch(player.currentRadio, (radio) => {

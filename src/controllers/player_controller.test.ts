@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NowPlayingController } from './now_playing';
+import { kArtworkWaitMs, NowPlayingController } from './now_playing';
 import { registry } from '../core/registry';
 import { watch } from '../core/observable';
 import { Assets } from '../gen/assets.gen';
@@ -756,15 +756,57 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: A.name }, { title: A.name }]);
     });
 
-    it('the title and artwork go out as soon as the address is set, while the stream still connects', async () => {
+    it('the title goes out as soon as the address is set; the artwork once the stream sounds', async () => {
       const { controller, player, plugin } = await setUp({ nowPlaying: true });
       player.holdPrepare = true;
       const done = controller.playRadio(A);
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: '中国之声' }]);
+      // While the stream connects, the artwork is neither asked for nor signed.
+      await vi.advanceTimersByTimeAsync(kArtworkWaitMs - 1);
+      expect(plugin.argsOf('setMediaImageUrl')).toHaveLength(0);
+      player.finishPrepare();
+      await done;
+      await artworkSent(plugin);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
+        {
+          url: logoUrl(A.radioId!),
+          headers: TencentCos.instance().buildHeaders(logoPath(A.radioId!)),
+        },
+      ]);
+      expect(plugin.argsOf('setMediaTitle')).toHaveLength(1);
+    });
+
+    it('a stream that does not sound still gets its artwork once the wait is over', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      player.holdPrepare = true;
+      const done = controller.playRadio(A);
+      await vi.advanceTimersByTimeAsync(kArtworkWaitMs - 1);
+      expect(plugin.argsOf('setMediaImageUrl')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
       await artworkSent(plugin);
       player.finishPrepare();
       await done;
-      expect(plugin.argsOf('setMediaTitle')).toHaveLength(1);
+      expect(plugin.argsOf('setMediaImageUrl')).toHaveLength(1);
+    });
+
+    it('a station replaced while it connects never puts its artwork over the next one', async () => {
+      const { controller, player, plugin } = await setUp({ nowPlaying: true });
+      player.holdPrepare = true;
+      const first = controller.playRadio(A);
+      const second = controller.playRadio(B);
+      await first;
+      player.finishPrepare();
+      await second;
+      await artworkSent(plugin);
+      // The first station's wait runs out late, long after the second one sounded.
+      await vi.advanceTimersByTimeAsync(kArtworkWaitMs);
+      await settle();
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
+        {
+          url: logoUrl(B.radioId!),
+          headers: TencentCos.instance().buildHeaders(logoPath(B.radioId!)),
+        },
+      ]);
     });
 
     it('each station played names itself, the one that took over last', async () => {
