@@ -7,8 +7,7 @@ import { storedCatalogueRead } from './platform/stored_catalogue_boot';
 import { applyStatusBarStyle } from './platform/status_bar';
 import { isNative } from './platform/platform';
 import { lockViewportZoom } from './platform/viewport';
-import { bindOnce, MyApp } from './my_app';
-import { nextTask } from './core/next_task';
+import { MyApp } from './my_app';
 import { afterFirstFrameIdle } from './core/frame';
 import { renderInTasksOfTheirOwn } from './core/render_tasks';
 import { debugPrint, errorText } from './platform/debug_log';
@@ -36,10 +35,6 @@ async function main(): Promise<void> {
   } else {
     await initLocalStore(defaultBackend());
   }
-  // The controllers take what they need from the store, and the first render builds the screen,
-  // each in a task of its own: together they held the page for one long task.
-  bindOnce();
-  await nextTask();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // Offline support is for the next visit: nothing of it belongs before the first screen.
   afterFirstFrameIdle(() => {

@@ -13,11 +13,7 @@ import { debugPrint, errorText } from './platform/debug_log';
 
 let bound = false;
 
-/**
- * Registers the app's controllers and services, once: the start does it in a task before the
- * first render, and the app root does it itself when built without that start.
- */
-export function bindOnce(): void {
+function bindOnce(): void {
   if (bound) return;
   bound = true;
   // The first start's help dialog is a view: the services are told how to show it. Its code
