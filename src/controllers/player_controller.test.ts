@@ -756,6 +756,24 @@ describe('RadioPlayerController', () => {
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: A.name }, { title: A.name }]);
     });
 
+    /** What the artwork channel is sent for `radio`'s logo. */
+    const artworkOf = (radio: TovikRadio) => ({
+      url: logoUrl(radio.radioId!),
+      headers: TencentCos.instance().buildHeaders(logoPath(radio.radioId!)),
+    });
+
+    /** A is played; while its stream still connects, B is; then the stream comes. */
+    const playBOverAWhileAConnects = async () => {
+      const parts = await setUp({ nowPlaying: true });
+      parts.player.holdPrepare = true;
+      const first = parts.controller.playRadio(A);
+      const second = parts.controller.playRadio(B);
+      await first;
+      parts.player.finishPrepare();
+      await second;
+      return parts;
+    };
+
     it('the title goes out as soon as the address is set; the artwork once the stream sounds', async () => {
       const { controller, player, plugin } = await setUp({ nowPlaying: true });
       player.holdPrepare = true;
@@ -767,12 +785,7 @@ describe('RadioPlayerController', () => {
       player.finishPrepare();
       await done;
       await artworkSent(plugin);
-      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
-        {
-          url: logoUrl(A.radioId!),
-          headers: TencentCos.instance().buildHeaders(logoPath(A.radioId!)),
-        },
-      ]);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([artworkOf(A)]);
       expect(plugin.argsOf('setMediaTitle')).toHaveLength(1);
     });
 
@@ -790,33 +803,16 @@ describe('RadioPlayerController', () => {
     });
 
     it('a station replaced while it connects never puts its artwork over the next one', async () => {
-      const { controller, player, plugin } = await setUp({ nowPlaying: true });
-      player.holdPrepare = true;
-      const first = controller.playRadio(A);
-      const second = controller.playRadio(B);
-      await first;
-      player.finishPrepare();
-      await second;
+      const { plugin } = await playBOverAWhileAConnects();
       await artworkSent(plugin);
       // The first station's wait runs out late, long after the second one sounded.
       await vi.advanceTimersByTimeAsync(kArtworkWaitMs);
       await settle();
-      expect(plugin.argsOf('setMediaImageUrl')).toEqual([
-        {
-          url: logoUrl(B.radioId!),
-          headers: TencentCos.instance().buildHeaders(logoPath(B.radioId!)),
-        },
-      ]);
+      expect(plugin.argsOf('setMediaImageUrl')).toEqual([artworkOf(B)]);
     });
 
     it('each station played names itself, the one that took over last', async () => {
-      const { controller, player, plugin } = await setUp({ nowPlaying: true });
-      player.holdPrepare = true;
-      const first = controller.playRadio(A);
-      const second = controller.playRadio(B);
-      await first;
-      player.finishPrepare();
-      await second;
+      const { plugin } = await playBOverAWhileAConnects();
       expect(plugin.argsOf('setMediaTitle')).toEqual([{ title: A.name }, { title: B.name }]);
     });
 
