@@ -150,4 +150,22 @@ describe('the web store', () => {
     await backend.set('k', '[]');
     expect(idb.values.has('k')).toBe(false);
   });
+
+  it('opens no IndexedDB at start when all it holds is read elsewhere, and still replaces that copy', async () => {
+    localStorage.clear();
+    localStorage.setItem(`${WEB_KEY_PREFIX}small`, '1');
+    const idb = new FakeIdb();
+    await setUp(idb).backend.setBlob('k', new Blob([JSON.stringify(big)]));
+    const opensBefore = idb.opens;
+    const backend = new WebOverflowBackend(
+      webStorageBackend(() => localStorage),
+      idb.factory,
+      { index: localStorage, readElsewhere: ['k'] },
+    );
+    expect([...(await backend.loadAll())]).toEqual([['small', '1']]);
+    expect(idb.opens).toBe(opensBefore);
+    await backend.set('k', '[]');
+    expect(idb.values.has('k')).toBe(false);
+    expect(localStorage.getItem(OVERFLOW_INDEX_KEY)).toBeNull();
+  });
 });

@@ -99,14 +99,19 @@ export class WebOverflowBackend implements StoreBackend {
     return db.transaction(OVERFLOW_STORE, mode).objectStore(OVERFLOW_STORE);
   }
 
-  /** Whether IndexedDB may hold values: the index says so, or there is no index to ask. */
-  private _mayHoldOverflow(): boolean {
-    if (!this._index) return true;
+  /**
+   * The keys the index says IndexedDB holds; null where there is no index to ask or it is
+   * unreadable, so that IndexedDB itself must be asked.
+   */
+  private _listedOverflow(): string[] | null {
+    if (!this._index) return null;
     try {
       const listed: unknown = JSON.parse(this._index.getItem(OVERFLOW_INDEX_KEY) ?? '[]');
-      return !Array.isArray(listed) || listed.length > 0;
+      return Array.isArray(listed) && listed.every((key) => typeof key === 'string')
+        ? listed
+        : null;
     } catch {
-      return true;
+      return null;
     }
   }
 
@@ -122,7 +127,12 @@ export class WebOverflowBackend implements StoreBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const all = await this._small.loadAll();
-    if (!this._mayHoldOverflow()) return all;
+    const listed = this._listedOverflow();
+    // Nothing in IndexedDB, or only values read elsewhere: the start does not wait for it to open.
+    if (listed?.every((key) => this._elsewhere.has(key))) {
+      for (const key of listed) this._overflowKeys.add(key);
+      return all;
+    }
     try {
       const store = await this._values('readonly');
       const [keys, values] = await Promise.all([
