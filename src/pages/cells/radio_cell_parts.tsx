@@ -155,9 +155,12 @@ export function RadioRowScaffold(props: RadioRowScaffoldProps) {
           <LineIcon icon={ellipsisHorizontal} />
         </button>
       </div>
-      <PopMenu menu={menu} widthPercent={60} background={menuBackground} label={radio.name ?? ''}>
-        {menuEntries(menu)}
-      </PopMenu>
+      {/* Built only while open: a screen of rows has no use for their menus' entries. */}
+      {menu.isOpen && (
+        <PopMenu menu={menu} widthPercent={60} background={menuBackground} label={radio.name ?? ''}>
+          {menuEntries(menu)}
+        </PopMenu>
+      )}
     </>
   );
 }

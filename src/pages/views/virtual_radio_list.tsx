@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { nextTask } from '../../core/next_task';
 import type { TovikRadio } from '../../models/radio';
 import { currentDesignScale } from '../../widgets/screen_scaler';
 import { radioRowKey } from '../cells/radio_cell_parts';
@@ -49,6 +50,33 @@ export interface VirtualRadioListProps {
    * of the list while the list scrolls under it, and no row's place changes during the drag.
    */
   held?: number | null;
+}
+
+/** Whether a list has been built in this run yet. */
+let firstListBuilt = false;
+
+/**
+ * True while the rows of the run's first list wait: that list is the first screen's, and its
+ * rows are built in a task of their own right after the screen's, so that neither task holds the
+ * page for long. Every later list builds its rows at once.
+ */
+function useFirstScreenRowsWait(): boolean {
+  const [waiting, setWaiting] = useState(() => {
+    if (firstListBuilt) return false;
+    firstListBuilt = true;
+    return true;
+  });
+  useLayoutEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) flushSync(() => setWaiting(false));
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  return waiting;
 }
 
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
@@ -166,8 +194,9 @@ export function VirtualRadioList({
     [observer],
   );
 
+  const rowsWait = useFirstScreenRowsWait();
   const rows: ReactNode[] = [];
-  const [from, to] = holding ? [0, radios.length - 1] : [first, last];
+  const [from, to] = rowsWait ? [0, -1] : holding ? [0, radios.length - 1] : [first, last];
   for (let index = from; index <= to; index++) {
     const radio = radios[index]!;
     const shown = (index >= first && index <= last) || index === held;
