@@ -3,11 +3,12 @@ import { setupIonicReact } from '@ionic/react';
 import { defaultBackend, initLocalStore, WebOverflowBackend } from './platform/local_store';
 import { kAllRadioListStorageKey } from './platform/catalogue_keys';
 import { deferStoredCatalogueRead, finishStoredCatalogueRead } from './platform/stored_catalogue';
-import { storedCatalogueRead } from './platform/stored_catalogue_boot';
+import { deliverStoredCatalogueRead, storedCatalogueRead } from './platform/stored_catalogue_boot';
 import { applyStatusBarStyle } from './platform/status_bar';
 import { isNative } from './platform/platform';
 import { lockViewportZoom } from './platform/viewport';
-import { MyApp } from './my_app';
+import { bindOnce, MyApp } from './my_app';
+import { nextTask } from './core/next_task';
 import { afterFirstFrameIdle } from './core/frame';
 import { renderInTasksOfTheirOwn } from './core/render_tasks';
 import { debugPrint, errorText } from './platform/debug_log';
@@ -29,12 +30,18 @@ async function main(): Promise<void> {
     const store = await initLocalStore(backend);
     // Taken in by the catalogue controller after the first screen, which needs only the
     // listening list, the last station and the theme.
-    deferStoredCatalogueRead(() =>
-      finishStoredCatalogueRead(catalogue, store, (key) => backend.loadOne(key)),
-    );
+    deferStoredCatalogueRead(() => {
+      deliverStoredCatalogueRead();
+      return finishStoredCatalogueRead(catalogue, store, (key) => backend.loadOne(key));
+    });
   } else {
     await initLocalStore(defaultBackend());
   }
+  // The app's code, the controllers taking what they need from the store, and the first render
+  // each run in a task of their own: together they held the page for one long task.
+  await nextTask();
+  bindOnce();
+  await nextTask();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   // Offline support is for the next visit: nothing of it belongs before the first screen.
   afterFirstFrameIdle(() => {

@@ -13,7 +13,11 @@ import { debugPrint, errorText } from './platform/debug_log';
 
 let bound = false;
 
-function bindOnce(): void {
+/**
+ * Registers the app's controllers and services, once: the start does it in a task before the
+ * first render, and the app root does it itself when built without that start.
+ */
+export function bindOnce(): void {
   if (bound) return;
   bound = true;
   // The first start's help dialog is a view: the services are told how to show it. Its code

@@ -3,9 +3,14 @@
 // code loads. Kept small: it runs before that code is even fetched.
 import { kAllRadioListStorageKey, kOtherRegion } from './catalogue_keys';
 import { OVERFLOW_INDEX_KEY } from './local_store_web_names';
-import type { StoredCatalogueAnswer, StoredCatalogueRequest } from './stored_catalogue_worker';
+import type {
+  StoredCatalogueAnswer,
+  StoredCatalogueDelivery,
+  StoredCatalogueRequest,
+} from './stored_catalogue_worker';
 
 let reading: Promise<StoredCatalogueAnswer> | null = null;
+let reader: Worker | null = null;
 
 function listedInOverflow(key: string): boolean {
   try {
@@ -30,6 +35,7 @@ export function startStoredCatalogueRead(): void {
     reading = Promise.resolve({ type: 'unread', reason: String(error) });
     return;
   }
+  reader = worker;
   reading = new Promise<StoredCatalogueAnswer>((ok) => {
     worker.onmessage = (event: MessageEvent<StoredCatalogueAnswer>) => ok(event.data);
     worker.onerror = (event) => ok({ type: 'unread', reason: event.message || 'worker failed' });
@@ -41,7 +47,17 @@ export function startStoredCatalogueRead(): void {
   worker.postMessage(request);
 }
 
-/** The worker's answer, when it was started; each start is answered once. */
+/**
+ * Lets the worker send its answer, which it keeps until then: the answer's arrival is a task of
+ * its own (the columns are copied in), and the start takes the catalogue in after its first
+ * screen.
+ */
+export function deliverStoredCatalogueRead(): void {
+  const delivery: StoredCatalogueDelivery = { deliver: true };
+  reader?.postMessage(delivery);
+}
+
+/** The worker's answer, when it was started (it comes once asked for); each start is answered once. */
 export function storedCatalogueRead(): Promise<StoredCatalogueAnswer> | null {
   return reading;
 }

@@ -9,17 +9,39 @@ export interface StoredCatalogueRequest {
   otherRegion: string;
 }
 
+/** Sent once the app takes the answer in: until then the worker keeps it. */
+export interface StoredCatalogueDelivery {
+  deliver: true;
+}
+
 export type StoredCatalogueAnswer =
   | ({ type: 'columns' } & CatalogueColumns)
   | { type: 'absent' }
   | { type: 'unread'; reason: string };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<StoredCatalogueRequest>) => void) | null;
+  onmessage:
+    ((event: MessageEvent<StoredCatalogueRequest | StoredCatalogueDelivery>) => void) | null;
   postMessage(message: StoredCatalogueAnswer, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
+
+// The answer waits here until it is asked for: its arrival costs the page a task (the columns'
+// copy), which belongs after the first screen, not in the middle of building it.
+let answer: { message: StoredCatalogueAnswer; transfer: Transferable[] } | null = null;
+let asked = false;
+
+function send(): void {
+  if (!asked || !answer) return;
+  scope.postMessage(answer.message, answer.transfer);
+  answer = null;
+}
+
+function answerWith(message: StoredCatalogueAnswer, transfer: Transferable[] = []): void {
+  answer = { message, transfer };
+  send();
+}
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((ok, fail) => {
@@ -41,28 +63,32 @@ async function read({ key, otherRegion }: StoredCatalogueRequest): Promise<void>
     db.close();
   }
   if (value === undefined) {
-    scope.postMessage({ type: 'absent' });
+    answerWith({ type: 'absent' });
     return;
   }
   const text =
     typeof value === 'string' ? value : value instanceof Blob ? await value.text() : null;
   if (text === null) {
-    scope.postMessage({ type: 'unread', reason: 'not text' });
+    answerWith({ type: 'unread', reason: 'not text' });
     return;
   }
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) {
-    scope.postMessage({ type: 'unread', reason: 'not an array' });
+    answerWith({ type: 'unread', reason: 'not an array' });
     return;
   }
   const columns = toColumns(list, otherRegion);
   const transfer: Transferable[] = [columns.regionOf.buffer];
   for (const c of columns.columns) if ('present' in c) transfer.push(c.present.buffer);
-  scope.postMessage({ type: 'columns', ...columns }, transfer);
+  answerWith({ type: 'columns', ...columns }, transfer);
 }
 
 scope.onmessage = (event) => {
-  read(event.data).catch((error: unknown) =>
-    scope.postMessage({ type: 'unread', reason: String(error) }),
-  );
+  const data = event.data;
+  if ('deliver' in data) {
+    asked = true;
+    send();
+    return;
+  }
+  read(data).catch((error: unknown) => answerWith({ type: 'unread', reason: String(error) }));
 };
