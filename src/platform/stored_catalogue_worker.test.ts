@@ -1,10 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-/** A request that succeeds with `result` in a later task, as IndexedDB's do. */
+/** IndexedDB's answers not yet given, in the order they were asked for. */
+const pending: Array<() => void> = [];
+
+/** A request that succeeds with `result` once the test lets it (`settle`), never by itself. */
 function later<T>(result: T) {
   const r = { result, onsuccess: null as (() => void) | null, onerror: null };
-  setTimeout(() => r.onsuccess?.());
+  pending.push(() => r.onsuccess?.());
   return r;
+}
+
+/** Every promise's reactions run before the next task, however busy the machine is. */
+const nextTask = () => new Promise((ok) => setTimeout(ok));
+
+/** Gives IndexedDB's answers, and those they lead to, until the worker waits on none. */
+async function settle() {
+  for (;;) {
+    await nextTask();
+    const next = pending.shift();
+    if (!next) return;
+    next();
+  }
 }
 
 /** An IndexedDB whose store holds nothing under any key. */
@@ -17,8 +33,6 @@ const emptyDatabase = {
     return Object.assign(open, { onupgradeneeded: null });
   },
 };
-
-const tick = () => new Promise((ok) => setTimeout(ok, 5));
 
 /** The worker's module on a scope of its own; returns what it sent and how to message it. */
 async function startWorker() {
@@ -35,6 +49,7 @@ async function startWorker() {
 }
 
 afterEach(() => {
+  pending.length = 0;
   vi.unstubAllGlobals();
 });
 
@@ -44,7 +59,7 @@ describe('the stored catalogue worker', () => {
   it('keeps its answer until the app asks for it, then sends it once', async () => {
     const worker = await startWorker();
     worker.post(request);
-    await tick();
+    await settle();
     expect(worker.sent).toEqual([]);
     worker.post({ deliver: true });
     worker.post({ deliver: true });
@@ -56,7 +71,7 @@ describe('the stored catalogue worker', () => {
     worker.post(request);
     worker.post({ deliver: true });
     expect(worker.sent).toEqual([]);
-    await tick();
+    await settle();
     expect(worker.sent).toEqual([{ type: 'absent' }]);
   });
 });
