@@ -121,8 +121,9 @@ test.describe('decoding long answers off the main thread', () => {
       expect(consoleLines.filter((line) => line.startsWith('isCompute:'))).toEqual([
         `isCompute:${onWorker}`,
       ]);
+      // The worker reads the answer either way; a short one it sends back to be decoded here.
       const workers = await page.evaluate(() => window.__workers);
-      expect(workers.filter((url) => url.includes('decode_worker'))).toHaveLength(onWorker ? 1 : 0);
+      expect(workers.filter((url) => url.includes('decode_worker'))).toHaveLength(1);
     });
   }
 

@@ -9,9 +9,8 @@ import { platformKindPart } from '../platform/platform';
 import { AppService } from '../services/app_service';
 // Aliased: called from a plain helper, not a component, the hook-like name trips the hooks lint.
 import { useMemoryStore as installMemoryStore } from '../testing/memory_store';
-import { decodeWorkerPart, type DecodeRequest, type DecodeWorker } from '../utils/net/body_decoder';
-import { decodeForTransfer } from '../utils/net/envelope_transfer';
-import { copyEncoderFor } from '../utils/net/station_copy';
+import { decodeWorkerPart } from '../utils/net/body_decoder';
+import { InProcessDecodeWorker } from '../testing/in_process_decode_worker';
 import { AllRadioListController, kConvertSlice } from './all_radio_list_controller';
 import { AppController } from './app_controller';
 import { swapForTest } from '../testing/swap';
@@ -380,30 +379,7 @@ describe('AllRadioListController at start', () => {
 
 /** The decode worker, run in this thread with messages delivered as a worker delivers them. */
 function inProcessWorkers() {
-  swapForTest(decodeWorkerPart, () => {
-    const worker: DecodeWorker = {
-      onmessage: null,
-      onerror: null,
-      onmessageerror: null,
-      postMessage(request: DecodeRequest) {
-        const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
-        setTimeout(() =>
-          decodeForTransfer(
-            text,
-            (m) =>
-              setTimeout(() =>
-                worker.onmessage?.(
-                  new MessageEvent('message', { data: m.type === 'copy' ? m : structuredClone(m) }),
-                ),
-              ),
-            copyEncoderFor(request.copy),
-          ),
-        );
-      },
-      terminate() {},
-    };
-    return worker;
-  });
+  swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
 }
 
 describe('AllRadioListController with a large catalogue', () => {

@@ -123,6 +123,8 @@ export class AllRadioListController extends Controller {
           copy: { path: ['radio'], form: 'stations' },
           // Stations are made as their chunks arrive, not from a second list of plain objects.
           rows: { path: ['radio'], make: (row) => TovikRadio.fromJson(row) },
+          // Some megabytes: read where they are decoded, not on this thread.
+          readOnWorker: true,
         },
       );
     } catch (error) {

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BoundedReadError,
-  boundedFetch,
-  boundedGet,
-  boundedNativeGet,
-  nativeHttpPart,
-  type ReadPolicy,
-} from './bounded_read';
+import { BoundedReadError, boundedFetch, type ReadPolicy } from './bounded_fetch';
+import { boundedGet, boundedNativeGet, nativeHttpPart } from './bounded_read';
 import type { BoundedGetResult, NativeHttpPlugin } from './native_http';
 import { FakeNativeHttp, nativeAnswer } from '../testing/fake_native_http';
 import { swapForTest } from '../testing/swap';

@@ -1,4 +1,5 @@
-import { BoundedReadError, READ_POLICIES, boundedGet } from './bounded_read';
+import { BoundedReadError } from './bounded_fetch';
+import { READ_POLICIES, boundedGet } from './bounded_read';
 import { debugPrint, errorText } from './debug_log';
 import { playlistKindOfType } from './playlist';
 import { PlatformPart } from './platform_part';

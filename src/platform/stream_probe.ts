@@ -1,4 +1,5 @@
-import { boundedGet, type AnswerHead } from './bounded_read';
+import type { AnswerHead } from './bounded_fetch';
+import { boundedGet } from './bounded_read';
 import { debugPrint, errorText } from './debug_log';
 import {
   isPlaylistBody,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATUS_INTERVAL_MS, StatusPoller } from './status_poller';
 import { StreamMemory, streamMemoryPart, isIcyStream } from './stream_memory';
 import { swapForTest } from '../../testing/swap';
-import { BoundedReadError } from '../bounded_read';
+import { BoundedReadError } from '../bounded_fetch';
 
 const STREAM = 'http://radio.test/live';
 const ICECAST = 'http://radio.test/status-json.xsl';

@@ -1,4 +1,5 @@
-import { BoundedReadError, boundedGet, type AnswerHead } from '../bounded_read';
+import { BoundedReadError, type AnswerHead } from '../bounded_fetch';
+import { boundedGet } from '../bounded_read';
 
 /** Fetches a status page's body; rejects on any failure or a status other than 2xx. */
 export type StatusRequest = (url: string, signal: AbortSignal) => Promise<Uint8Array>;

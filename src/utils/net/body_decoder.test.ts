@@ -1,62 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../../platform/debug_log';
 import { swapForTest } from '../../testing/swap';
-import {
-  decodeOnWorker,
-  INLINE_DECODE_LIMIT,
-  planDecode,
-  decodeWorkerPart,
-  type DecodeRequest,
-  type DecodeWorker,
-} from './body_decoder';
-import {
-  CHUNK_SIZE,
-  decodeForTransfer,
-  encodedCopyOf,
-  type TransferMessage,
-} from './envelope_transfer';
-import { copyEncoderFor } from './station_copy';
-
-/** Runs the worker's code in this thread, with asynchronous, cloned messages like a real worker. */
-class InProcessWorker implements DecodeWorker {
-  static made: InProcessWorker[] = [];
-  onmessage: DecodeWorker['onmessage'] = null;
-  onerror: DecodeWorker['onerror'] = null;
-  onmessageerror: DecodeWorker['onmessageerror'] = null;
-  terminated = false;
-  texts: string[] = [];
-
-  constructor(private readonly _fail?: 'start' | 'send') {
-    InProcessWorker.made.push(this);
-  }
-
-  postMessage(request: DecodeRequest): void {
-    const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
-    this.texts.push(text);
-    setTimeout(() => {
-      if (this._fail === 'start')
-        return this.onerror?.(new ErrorEvent('error', { message: 'script failed to load' }));
-      // Blobs cross by reference, as they do between real threads.
-      const send = (m: TransferMessage) =>
-        setTimeout(
-          () =>
-            !this.terminated &&
-            this.onmessage?.(
-              new MessageEvent('message', { data: m.type === 'copy' ? m : structuredClone(m) }),
-            ),
-        );
-      if (this._fail === 'send') return send({ type: 'inline', error: 'DataCloneError' });
-      decodeForTransfer(text, send, copyEncoderFor(request.copy));
-    });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-}
+import { decodeOnWorker, INLINE_DECODE_LIMIT, planDecode, decodeWorkerPart } from './body_decoder';
+import { CHUNK_SIZE, encodedCopyOf } from './envelope_transfer';
+import { InProcessDecodeWorker } from '../../testing/in_process_decode_worker';
 
 afterEach(() => {
-  InProcessWorker.made = [];
+  InProcessDecodeWorker.made = [];
 });
 
 const bigEnvelope = {
@@ -90,7 +40,7 @@ describe('planDecode', () => {
 
 describe('decodeOnWorker', () => {
   it("hands undecoded bytes over to the worker, leaving the caller's bytes intact", async () => {
-    swapForTest(decodeWorkerPart, () => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
     const bytes = new TextEncoder().encode(JSON.stringify(bigEnvelope));
     const fields = await decodeOnWorker(bytes);
     expect(fields.data).toEqual(bigEnvelope.data);
@@ -99,15 +49,15 @@ describe('decodeOnWorker', () => {
   });
 
   it('decodes on a worker of its own and ends it afterwards', async () => {
-    swapForTest(decodeWorkerPart, () => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope));
     expect(fields).toEqual({ code: 0, message: 'success', hasData: true, data: bigEnvelope.data });
-    expect(InProcessWorker.made).toHaveLength(1);
-    expect(InProcessWorker.made[0]!.terminated).toBe(true);
+    expect(InProcessDecodeWorker.made).toHaveLength(1);
+    expect(InProcessDecodeWorker.made[0]!.terminated).toBe(true);
   });
 
   it('brings the stored copy it was asked for along with the decoded stations', async () => {
-    swapForTest(decodeWorkerPart, () => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
       path: ['radio'],
       form: 'stations',
@@ -127,7 +77,7 @@ describe('decodeOnWorker', () => {
 
   it('brings no stored copy when it decodes on this thread', async () => {
     vi.spyOn(log, 'debugPrint').mockImplementation(() => {});
-    swapForTest(decodeWorkerPart, () => new InProcessWorker('start'));
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker('start'));
     const fields = await decodeOnWorker(JSON.stringify(bigEnvelope), {
       path: ['radio'],
       form: 'stations',
@@ -136,14 +86,14 @@ describe('decodeOnWorker', () => {
   });
 
   it('rejects with the reason when the body is no envelope', async () => {
-    swapForTest(decodeWorkerPart, () => new InProcessWorker());
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
     await expect(decodeOnWorker('[1,2,3]')).rejects.toThrow(/expected a JSON object/);
-    expect(InProcessWorker.made[0]!.terminated).toBe(true);
+    expect(InProcessDecodeWorker.made[0]!.terminated).toBe(true);
   });
 
   it.each([
-    ['the worker fails to start', () => new InProcessWorker('start')],
-    ['the worker cannot send its result', () => new InProcessWorker('send')],
+    ['the worker fails to start', () => new InProcessDecodeWorker('start')],
+    ['the worker cannot send its result', () => new InProcessDecodeWorker('send')],
     ['no worker can be made here', () => null],
     [
       'making the worker throws',

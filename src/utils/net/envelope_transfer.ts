@@ -12,6 +12,9 @@
 import { joinTexts, splitTexts, type JoinedTexts } from '../../shared/text_column';
 import { envelopeFields, parseData, type EnvelopeFields } from './base_entity';
 
+/** Bodies longer than this many characters are decoded on a worker. */
+export const INLINE_DECODE_LIMIT = 10 * 1024;
+
 /** Arrays longer than this are sent in chunks of this many elements. */
 export const CHUNK_SIZE = 2000;
 

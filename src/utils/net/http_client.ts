@@ -1,4 +1,4 @@
-import { BoundedReadError, boundedFetch } from '../../platform/bounded_read';
+import { BoundedReadError, boundedFetch, type ReadPolicy } from '../../platform/bounded_fetch';
 
 /**
  * The app's HTTP client over `fetch`: a base address, query parameters, real time-outs, a cap on
@@ -143,42 +143,17 @@ export class HttpClient {
    * (a malformed address also ends as one, of kind `general`).
    */
   async request<B = unknown>(path: string, options: RequestOptions = {}): Promise<HttpResponse<B>> {
-    let url: URL;
-    try {
-      url = withQuery(new URL(path, this._options.baseUrl), options.query);
-    } catch (error) {
-      throw new TransportError('general', `bad address "${path}"`, error);
-    }
-    const request: HttpRequest = {
-      url,
-      method: options.method ?? 'GET',
-      headers: { ...options.headers },
-    };
-    for (const i of this._options.interceptors) i.onRequest?.(request);
-
-    if (options.signal?.aborted)
-      throw new TransportError('cancel', 'request cancelled', options.signal.reason);
-    const { connectTimeoutMs, receiveTimeoutMs } = this._options;
+    const request = this._prepare(path, options);
     let headArrived = false;
     let response: { status: number; headers: Headers; bytes: Uint8Array };
     try {
-      response = await boundedFetch(
-        request.url,
-        {
-          maxBytes: this._options.maxBodyBytes,
-          timeoutMs: Infinity,
-          // Connecting and the head share one deadline (fetch hides when a connection is up).
-          headTimeoutMs: Math.max(connectTimeoutMs, receiveTimeoutMs),
-          progressTimeoutMs: receiveTimeoutMs,
-        },
-        {
-          method: request.method,
-          headers: request.headers,
-          signal: options.signal,
-          fetchFn: this._options.fetchFn,
-          onHead: () => (headArrived = true),
-        },
-      );
+      response = await boundedFetch(request.url, this._readPolicy(), {
+        method: request.method,
+        headers: request.headers,
+        signal: options.signal,
+        fetchFn: this._options.fetchFn,
+        onHead: () => (headArrived = true),
+      });
     } catch (error) {
       throw this._failure(error, headArrived);
     }
@@ -202,6 +177,72 @@ export class HttpClient {
     }
     for (const i of this._options.interceptors) i.onResponse?.(result);
     return result as HttpResponse<B>;
+  }
+
+  /**
+   * Sends one request whose answer `read` fetches and takes in elsewhere (another thread), within
+   * `policy`, with the same address, interceptors' headers and cancellation as `request`. `read`
+   * calls `onHead` once the head has arrived, rejects as `boundedFetch` would (its failures
+   * become the same `TransportError`s) and resolves with the status and what it made of the
+   * body, or with null when it could not send the request at all (then so does this). Only for
+   * a client whose answers nothing here needs to see (`readsElsewhere`).
+   */
+  async requestElsewhere<R>(
+    path: string,
+    options: RequestOptions,
+    read: (
+      request: HttpRequest,
+      policy: ReadPolicy,
+      onHead: () => void,
+    ) => Promise<{ status: number; value: R } | null>,
+  ): Promise<R | null> {
+    const request = this._prepare(path, options);
+    let headArrived = false;
+    let answer: { status: number; value: R } | null;
+    try {
+      answer = await read(request, this._readPolicy(), () => (headArrived = true));
+    } catch (error) {
+      throw this._failure(error, headArrived);
+    }
+    if (answer && !this._options.validateStatus(answer.status))
+      throw new TransportError('badResponse', `status ${answer.status}`, undefined, answer.status);
+    return answer ? answer.value : null;
+  }
+
+  /** Whether answers may be taken in elsewhere: no response interceptor, no injected fetch. */
+  get readsElsewhere(): boolean {
+    return (
+      this._options.fetchFn === undefined && !this._options.interceptors.some((i) => i.onResponse)
+    );
+  }
+
+  private _prepare(path: string, options: RequestOptions): HttpRequest {
+    let url: URL;
+    try {
+      url = withQuery(new URL(path, this._options.baseUrl), options.query);
+    } catch (error) {
+      throw new TransportError('general', `bad address "${path}"`, error);
+    }
+    const request: HttpRequest = {
+      url,
+      method: options.method ?? 'GET',
+      headers: { ...options.headers },
+    };
+    for (const i of this._options.interceptors) i.onRequest?.(request);
+    if (options.signal?.aborted)
+      throw new TransportError('cancel', 'request cancelled', options.signal.reason);
+    return request;
+  }
+
+  private _readPolicy(): ReadPolicy {
+    const { connectTimeoutMs, receiveTimeoutMs } = this._options;
+    return {
+      maxBytes: this._options.maxBodyBytes,
+      timeoutMs: Infinity,
+      // Connecting and the head share one deadline (fetch hides when a connection is up).
+      headTimeoutMs: Math.max(connectTimeoutMs, receiveTimeoutMs),
+      progressTimeoutMs: receiveTimeoutMs,
+    };
   }
 
   private _failure(error: unknown, headArrived: boolean): TransportError {

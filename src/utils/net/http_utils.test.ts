@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { swapForTest } from '../../testing/swap';
 import { config } from '../../config';
 import * as log from '../../platform/debug_log';
@@ -6,6 +6,8 @@ import { isObject } from '../../platform/local_store';
 import { decodeWorkerPart, type DecodeWorker } from './body_decoder';
 import { decodeForTransfer } from './envelope_transfer';
 import { HttpUtils, Method, MethodValues, stationClientOptions } from './http_utils';
+import type { HttpRequest } from './http_client';
+import { InProcessDecodeWorker } from '../../testing/in_process_decode_worker';
 
 type Outcome = { success: unknown } | { error: [number, string] };
 
@@ -149,6 +151,7 @@ describe('HttpUtils decoding off the main thread', () => {
         onerror: null,
         onmessageerror: null,
         postMessage: (request) => {
+          if ('fetch' in request) throw new Error('this client reads here');
           const text = 'text' in request ? request.text : new TextDecoder().decode(request.bytes);
           made.push(text);
           decodeForTransfer(text, (data) =>
@@ -197,5 +200,161 @@ describe('HttpUtils shared instance', () => {
       ['delete', 'DELETE'],
       ['head', 'HEAD'],
     ]);
+  });
+});
+
+describe('HttpUtils reading a long answer on the decode worker', () => {
+  const big = {
+    code: 0,
+    msg: 'ok',
+    data: {
+      radio: Array.from({ length: 3000 }, (_, i) => ({ radio_id: String(i), name: `台${i}` })),
+    },
+  };
+  const bigText = JSON.stringify(big);
+
+  /**
+   * A body that sends `first` and then, as told, nothing more or a broken connection; it fails
+   * once `signal` aborts, as a fetched body does.
+   */
+  const bodyThen = (first: string, then: 'stall' | 'break', signal?: AbortSignal | null) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(first));
+        if (then === 'break') controller.error(new TypeError('network error'));
+        signal?.addEventListener('abort', () => controller.error(signal.reason));
+      },
+    });
+
+  const hang = (signal?: AbortSignal | null) =>
+    new Promise<Response>((_ok, fail) =>
+      signal?.addEventListener('abort', () => fail(signal.reason)),
+    );
+
+  /** Stubs fetch with `answer` and records each call's address and headers. */
+  function stubFetch(answer: (init?: RequestInit) => Promise<Response>) {
+    const calls: { url: string; headers: unknown }[] = [];
+    vi.stubGlobal('fetch', (url: URL | string, init?: RequestInit) => {
+      calls.push({ url: String(url), headers: init?.headers });
+      return answer(init);
+    });
+    return calls;
+  }
+
+  async function send(options: object, extras: object): Promise<Outcome[]> {
+    const outcomes: Outcome[] = [];
+    await new HttpUtils({ connectTimeoutMs: 40, receiveTimeoutMs: 40, ...options }).requestNetwork(
+      Method.get,
+      'radio_list',
+      { version: '1.0.13' },
+      (data) => void outcomes.push({ success: data }),
+      (code, msg) => void outcomes.push({ error: [code, msg] }),
+      extras,
+    );
+    return outcomes;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    InProcessDecodeWorker.made = [];
+  });
+
+  it.each<[string, (init?: RequestInit) => Promise<Response>]>([
+    ['a long envelope', async () => new Response(bigText)],
+    ['a long body that is no envelope', async () => new Response(`<html>${'x'.repeat(40_000)}`)],
+    [
+      'an envelope with an error code and status 500',
+      async () => new Response('{"code":2,"msg":"维护中"}', { status: 500 }),
+    ],
+    ['a refused connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no head in time', async (init) => hang(init?.signal)],
+    [
+      'a body that stops coming',
+      async (init) => new Response(bodyThen(bigText.slice(0, 500), 'stall', init?.signal)),
+    ],
+    ['a body cut short', async () => new Response(bodyThen(bigText.slice(0, 500), 'break'))],
+  ])('%s ends as it does when read on this thread', async (_label, answer) => {
+    debugLines();
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
+    const fetches = stubFetch(answer);
+    const here = await send({}, {});
+    expect(fetches).toHaveLength(1);
+    const onWorker = await send({}, { readOnWorker: true });
+    expect(onWorker).toEqual(here);
+    expect(fetches).toHaveLength(2);
+    // The second read was the worker's: its order named the request as sent here.
+    const orders = InProcessDecodeWorker.made
+      .flatMap((w) => w.requests)
+      .filter((r) => 'fetch' in r);
+    expect(orders).toHaveLength(1);
+    expect(fetches[1]!.url).toBe(fetches[0]!.url);
+    expect(orders[0]).toMatchObject({ fetch: { url: fetches[0]!.url, method: 'GET' } });
+    expect(InProcessDecodeWorker.made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it.each([
+    [10_240, false],
+    [10_241, true],
+  ])('a body of %i characters read by the worker is decoded there: %s', async (length, there) => {
+    const lines = debugLines();
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
+    const head = '{"code":0,"msg":"ok","data":{"radio":[]},"pad":"';
+    stubFetch(async () => new Response(head + '填'.repeat(length - head.length - 2) + '"}'));
+    expect(await send({}, { readOnWorker: true })).toEqual([{ success: { radio: [] } }]);
+    expect(lines.mock.calls.map((c) => c[0]).filter((l) => l.startsWith('isCompute:'))).toEqual([
+      `isCompute:${there}`,
+    ]);
+  });
+
+  it("sends the request interceptors' headers from the worker", async () => {
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
+    const fetches = stubFetch(async () => new Response(bigText));
+    const sign = { onRequest: (r: HttpRequest) => void (r.headers['x-sign'] = 'test-only') };
+    const outcomes = await send({ interceptors: [sign] }, { readOnWorker: true });
+    expect(outcomes).toEqual([{ success: big.data }]);
+    expect(fetches[0]!.headers).toEqual({ 'x-sign': 'test-only' });
+    expect(InProcessDecodeWorker.made[0]!.requests[0]).toHaveProperty('fetch');
+  });
+
+  it.each<[string, () => DecodeWorker | null, object]>([
+    ['the worker fails to start', () => new InProcessDecodeWorker('start'), {}],
+    ['no worker can be made', () => null, {}],
+    [
+      'a response interceptor must see the answer',
+      () => new InProcessDecodeWorker(),
+      { interceptors: [{ onResponse: () => {} }] },
+    ],
+  ])('reads on this thread, once, when %s', async (_label, factory, options) => {
+    debugLines();
+    swapForTest(decodeWorkerPart, factory);
+    const fetches = stubFetch(async () => new Response(bigText));
+    expect(await send(options, { readOnWorker: true })).toEqual([{ success: big.data }]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('decodes here what the worker could not send decoded', async () => {
+    debugLines();
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker('send'));
+    const fetches = stubFetch(async () => new Response(bigText));
+    expect(await send({}, { readOnWorker: true })).toEqual([{ success: big.data }]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('is cancelled at once, and an answer the worker gets afterwards changes nothing', async () => {
+    debugLines();
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
+    let answerLate: (r: Response) => void = () => {};
+    stubFetch(() => new Promise<Response>((ok) => (answerLate = ok)));
+    const abort = new AbortController();
+    const sent = send({ receiveTimeoutMs: 5_000 }, { readOnWorker: true, signal: abort.signal });
+    await vi.waitFor(() => expect(InProcessDecodeWorker.made[0]?.requests).toHaveLength(1));
+    abort.abort();
+    expect(await sent).toEqual([{ error: [1005, '取消请求'] }]);
+    expect(InProcessDecodeWorker.made[0]!.terminated).toBe(true);
+    const seen = vi.fn();
+    InProcessDecodeWorker.made[0]!.onmessage = seen;
+    answerLate(new Response(bigText));
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(seen).not.toHaveBeenCalled();
   });
 });

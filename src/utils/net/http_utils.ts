@@ -3,7 +3,13 @@ import { debugPrint, errorText } from '../../platform/debug_log';
 import { HttpClient, type HttpClientOptions, type HttpInterceptor } from './http_client';
 import { BaseEntity, type EnvelopeFields } from './base_entity';
 import type { RowMaker } from './envelope_transfer';
-import { decodeInline, decodeOnWorker, planDecode, type CopyRequest } from './body_decoder';
+import {
+  decodeInline,
+  decodeOnWorker,
+  fetchAndDecodeOnWorker,
+  planDecode,
+  type CopyRequest,
+} from './body_decoder';
 import { ExceptionCode, ExceptionHandle, ExceptionMessage } from './error_handle';
 
 export { parseData } from './base_entity';
@@ -50,6 +56,11 @@ export interface RequestExtras<T> {
    * `RowMaker`); the handler must still accept plain JSON values there.
    */
   rows?: RowMaker;
+  /**
+   * The answer is long: the decode worker sends the request and reads the answer itself, so
+   * that its bytes never pass through this thread. Where no worker starts, it is read here.
+   */
+  readOnWorker?: boolean;
 }
 
 /** The base options of the station service's client. */
@@ -126,6 +137,21 @@ export class HttpUtils {
     queryParameters: QueryParameters,
     extras: RequestExtras<T> = {},
   ): Promise<BaseEntity<T>> {
+    if (extras.readOnWorker && this._client.readsElsewhere) {
+      const read = await this._client.requestElsewhere(
+        url,
+        { ...this._checkOptions(method), query: queryParameters, signal: extras.signal },
+        (request, policy, onHead) =>
+          fetchAndDecodeOnWorker(request, policy, {
+            signal: extras.signal,
+            copy: extras.copy,
+            rows: extras.rows,
+            onHead,
+          }),
+      );
+      if (read && 'fields' in read) return BaseEntity.fromFields(read.fields, extras.isData);
+      if (read) return this._undecodable(read.undecodable);
+    }
     const response = await this._client.request<Uint8Array>(url, {
       ...this._checkOptions(method),
       query: queryParameters,
@@ -139,12 +165,13 @@ export class HttpUtils {
         : decodeInline(plan.text);
       return BaseEntity.fromFields(fields, extras.isData);
     } catch (error) {
-      debugPrint(errorText(error));
-      return new BaseEntity<T>(
-        ExceptionCode.parseError,
-        ExceptionMessage[ExceptionCode.parseError]!,
-      );
+      return this._undecodable(error);
     }
+  }
+
+  private _undecodable<T>(error: unknown): BaseEntity<T> {
+    debugPrint(errorText(error));
+    return new BaseEntity<T>(ExceptionCode.parseError, ExceptionMessage[ExceptionCode.parseError]!);
   }
 
   /** The per-request options: only the method. */
