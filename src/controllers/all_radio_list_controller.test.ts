@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { registry } from '../core/registry';
 import { TovikRadio, type TovikRadioJson } from '../models/radio';
 import { connectivityPart } from '../platform/connectivity';
@@ -379,6 +380,7 @@ describe('AllRadioListController at start', () => {
 
 /** The decode worker, run in this thread with messages delivered as a worker delivers them. */
 function inProcessWorkers() {
+  InProcessDecodeWorker.made = [];
   swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker());
 }
 
@@ -387,6 +389,21 @@ describe('AllRadioListController with a large catalogue', () => {
     Array.from({ length: n }, (_, i) => station(String(i), ['北京', '上海', undefined][i % 3]));
 
   beforeEach(() => inProcessWorkers());
+
+  it.each([
+    ['in a browser, the worker reads it', false, 'fetch'],
+    ['in a native shell, the page reads it and the worker decodes it', true, 'bytes'],
+  ])('%s', async (_label, native, handedOver) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    const stations = many(kConvertSlice + 1);
+    fakeService({ body: envelope(stations) });
+    const { controller } = await start();
+    await settled(controller);
+    expect(controller.allRadios.length).toBe(stations.length);
+    expect(InProcessDecodeWorker.made.map((w) => Object.keys(w.requests[0]!)[0])).toEqual([
+      handedOver,
+    ]);
+  });
 
   it('converts it in slices with other tasks in between, then shows it in one change and stores it', async () => {
     const stations = many(kConvertSlice * 2 + 17);

@@ -7,7 +7,7 @@ import { debugPrint, errorText } from '../platform/debug_log';
 import { isObject, localStore } from '../platform/local_store';
 import { finishDeferredStoredCatalogueRead } from '../platform/stored_catalogue';
 import { StoreKey } from '../platform/store_schema';
-import { platformParam } from '../platform/platform';
+import { isNative, platformParam } from '../platform/platform';
 import { Iterables } from '../shared/extensions/iterable_ex';
 import { AppController } from './app_controller';
 
@@ -123,8 +123,10 @@ export class AllRadioListController extends Controller {
           copy: { path: ['radio'], form: 'stations' },
           // Stations are made as their chunks arrive, not from a second list of plain objects.
           rows: { path: ['radio'], make: (row) => TovikRadio.fromJson(row) },
-          // Some megabytes: read where they are decoded, not on this thread.
-          readOnWorker: true,
+          // Some megabytes: in a browser, read where they are decoded, not on this thread. The
+          // phones' web views keep the read on the page until a device has shown that their
+          // workers reach the station service as the page does.
+          readOnWorker: !isNative(),
         },
       );
     } catch (error) {
