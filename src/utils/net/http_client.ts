@@ -143,7 +143,10 @@ export class HttpClient {
    * (a malformed address also ends as one, of kind `general`).
    */
   async request<B = unknown>(path: string, options: RequestOptions = {}): Promise<HttpResponse<B>> {
-    const request = this._prepare(path, options);
+    return this._send<B>(this._prepare(path, options), options);
+  }
+
+  private async _send<B>(request: HttpRequest, options: RequestOptions): Promise<HttpResponse<B>> {
     let headArrived = false;
     let response: { status: number; headers: Headers; bytes: Uint8Array };
     try {
@@ -184,10 +187,11 @@ export class HttpClient {
    * `policy`, with the same address, interceptors' headers and cancellation as `request`. `read`
    * calls `onHead` once the head has arrived, rejects as `boundedFetch` would (its failures
    * become the same `TransportError`s) and resolves with the status and what it made of the
-   * body, or with null when it could not send the request at all (then so does this). Only for
-   * a client whose answers nothing here needs to see (`readsElsewhere`).
+   * body, or with null when it could not send the request at all: then the same request is sent
+   * from here, as `request` sends it, and its response given as `here`. Only for a client whose
+   * answers nothing here needs to see (`readsElsewhere`).
    */
-  async requestElsewhere<R>(
+  async requestElsewhere<R, B = unknown>(
     path: string,
     options: RequestOptions,
     read: (
@@ -195,7 +199,7 @@ export class HttpClient {
       policy: ReadPolicy,
       onHead: () => void,
     ) => Promise<{ status: number; value: R } | null>,
-  ): Promise<R | null> {
+  ): Promise<{ elsewhere: R } | { here: HttpResponse<B> }> {
     const request = this._prepare(path, options);
     let headArrived = false;
     let answer: { status: number; value: R } | null;
@@ -204,9 +208,10 @@ export class HttpClient {
     } catch (error) {
       throw this._failure(error, headArrived);
     }
-    if (answer && !this._options.validateStatus(answer.status))
+    if (!answer) return { here: await this._send<B>(request, options) };
+    if (!this._options.validateStatus(answer.status))
       throw new TransportError('badResponse', `status ${answer.status}`, undefined, answer.status);
-    return answer ? answer.value : null;
+    return { elsewhere: answer.value };
   }
 
   /** Whether answers may be taken in elsewhere: no response interceptor, no injected fetch. */

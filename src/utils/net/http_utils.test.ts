@@ -332,6 +332,17 @@ describe('HttpUtils reading a long answer on the decode worker', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it('asks the request interceptors once when the request goes out from here after all', async () => {
+    debugLines();
+    swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker('start'));
+    const fetches = stubFetch(async () => new Response(bigText));
+    const onRequest = vi.fn((r: HttpRequest) => void (r.headers['x-sign'] = 'test-only'));
+    const outcomes = await send({ interceptors: [{ onRequest }] }, { readOnWorker: true });
+    expect(outcomes).toEqual([{ success: big.data }]);
+    expect(onRequest).toHaveBeenCalledTimes(1);
+    expect(fetches).toEqual([expect.objectContaining({ headers: { 'x-sign': 'test-only' } })]);
+  });
+
   it('decodes here what the worker could not send decoded', async () => {
     debugLines();
     swapForTest(decodeWorkerPart, () => new InProcessDecodeWorker('send'));

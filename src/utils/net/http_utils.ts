@@ -1,6 +1,11 @@
 import { config } from '../../config';
 import { debugPrint, errorText } from '../../platform/debug_log';
-import { HttpClient, type HttpClientOptions, type HttpInterceptor } from './http_client';
+import {
+  HttpClient,
+  type HttpClientOptions,
+  type HttpInterceptor,
+  type HttpResponse,
+} from './http_client';
 import { BaseEntity, type EnvelopeFields } from './base_entity';
 import type { RowMaker } from './envelope_transfer';
 import {
@@ -9,6 +14,7 @@ import {
   fetchAndDecodeOnWorker,
   planDecode,
   type CopyRequest,
+  type FetchedBody,
 } from './body_decoder';
 import { ExceptionCode, ExceptionHandle, ExceptionMessage } from './error_handle';
 
@@ -137,10 +143,16 @@ export class HttpUtils {
     queryParameters: QueryParameters,
     extras: RequestExtras<T> = {},
   ): Promise<BaseEntity<T>> {
+    const options = {
+      ...this._checkOptions(method),
+      query: queryParameters,
+      signal: extras.signal,
+    };
+    let response: HttpResponse<Uint8Array>;
     if (extras.readOnWorker && this._client.readsElsewhere) {
-      const read = await this._client.requestElsewhere(
+      const answer = await this._client.requestElsewhere<FetchedBody, Uint8Array>(
         url,
-        { ...this._checkOptions(method), query: queryParameters, signal: extras.signal },
+        options,
         (request, policy, onHead) =>
           fetchAndDecodeOnWorker(request, policy, {
             signal: extras.signal,
@@ -149,14 +161,16 @@ export class HttpUtils {
             onHead,
           }),
       );
-      if (read && 'fields' in read) return BaseEntity.fromFields(read.fields, extras.isData);
-      if (read) return this._undecodable(read.undecodable);
+      if ('elsewhere' in answer) {
+        const read = answer.elsewhere;
+        return 'fields' in read
+          ? BaseEntity.fromFields(read.fields, extras.isData)
+          : this._undecodable(read.undecodable);
+      }
+      response = answer.here;
+    } else {
+      response = await this._client.request<Uint8Array>(url, options);
     }
-    const response = await this._client.request<Uint8Array>(url, {
-      ...this._checkOptions(method),
-      query: queryParameters,
-      signal: extras.signal,
-    });
     try {
       const plan = planDecode(response.data);
       debugPrint(`isCompute:${plan.onWorker}`);
