@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './scripts/csp_plugin.ts';
 import { preactAliases, singleCopies } from './scripts/preact_aliases.ts';
 import { preloadChunkPlugin } from './scripts/preload_plugin.ts';
+import { compileHintPlugin, startChunks } from './scripts/start_chunks.ts';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import {
@@ -138,6 +139,7 @@ export default defineConfig(({ mode }) => {
       pwa,
       preloadChunkPlugin('src/app_main.tsx'),
       cspPlugin(),
+      compileHintPlugin(),
     ],
     resolve: {
       dedupe: singleCopies,
@@ -156,6 +158,9 @@ export default defineConfig(({ mode }) => {
       // the source; the browser fetches them only with its developer tools open.
       sourcemap: true,
       rolldownOptions: {
+        output: {
+          codeSplitting: startChunks(fileURLToPath(new URL('./src/app_main.tsx', import.meta.url))),
+        },
         treeshake: {
           moduleSideEffects: (id: string) => !ionicSideEffectFree.test(id),
           // Reading a property has no side effect in this code or its libraries. Without this, a

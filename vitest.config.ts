@@ -37,6 +37,7 @@ export default defineConfig({
       'packages/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     restoreMocks: true,
     // Run through the bundler's resolution so that the libraries built on React get the same one.

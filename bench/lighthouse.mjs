@@ -13,7 +13,7 @@ import { startStaticServer, BLANK_PATH } from '../scripts/static_server.mjs';
 import { KEYS } from './lib/harness.mjs';
 import { seedOverflowSource, seedSource } from './lib/raw_page_helpers.mjs';
 import { fmt, isQuiet, loadText, median } from './lib/stats.mjs';
-import { settleLoad, startCpuMeter } from './lib/quiet.mjs';
+import { paceLoad, settleLoad, startCpuMeter } from './lib/quiet.mjs';
 import {
   machine,
   out,
@@ -95,6 +95,8 @@ async function lighthouseRun(url, seeds) {
 async function series(name, url, seeds) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
+    // Its own runs must not lift the load the series is judged by.
+    await paceLoad();
     process.stdout.write(`lighthouse: ${name} run ${i + 1}/${RUNS} ... `);
     const t0 = Date.now();
     runs.push(await lighthouseRun(url, seeds));

@@ -8,8 +8,8 @@ import { generatedCatalogue, sampleCatalogue } from '../server/catalogue.mjs';
 import { launchBrowser, stationClient } from './lib/harness.mjs';
 import { launchRawChromium } from './lib/raw_cdp.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
-import { isQuiet, loadText, markdownTable } from './lib/stats.mjs';
-import { settleLoad, startCpuMeter } from './lib/quiet.mjs';
+import { isQuiet, loadText, markdownTable, paceRunsWith } from './lib/stats.mjs';
+import { paceLoad, settleLoad, startCpuMeter } from './lib/quiet.mjs';
 import {
   machine,
   out,
@@ -69,7 +69,7 @@ const METHOD = [
   '- Search: the field holds "FM", the keystroke makes it "FM9"; from the `input` event to the frame after the first listed name contains "FM9", minus the search delay (read from the app\'s source). The first two keystrokes are warm-up.',
   '- Logos: station-service requests for `/logo/` while the same five logos are shown again (tabs away and back, then a reload).',
   '- Heap: V8 heap used plus array buffers after a forced garbage collection, against the UTF-8 size of the catalogue answer.',
-  '- Load: each figure starts once the one-minute load average has settled at or below 2 (the build and the figure before lift it). The CPU time of every process on the machine is read from /proc before and after the figure: the CPUs used on average by processes outside the bench (its Node process, browsers and servers) and by the bench itself, and the CPU time the host took from this virtual machine (steal), printed beside them: it slows a figure and its baseline alike and nothing here can stop it. A figure that started above load 2, or during which the others used more than 0.5 CPUs, is marked "not a result", whatever it measured. The load after a figure is printed too; it counts the bench\'s own browser.',
+  '- Load: each figure starts once the one-minute load average has settled at or below 2 (the build and the figure before lift it). The CPU time of every process on the machine is read from /proc before and after the figure: the CPUs used on average by processes outside the bench (its Node process, browsers and servers) and by the bench itself, and the CPU time the host took from this virtual machine (steal), printed beside them: it slows a figure and its baseline alike and nothing here can stop it. Within a figure, each pair of runs waits until the load is at or below 1.7, so that the bench\'s own browser (two or three CPUs while it runs) never lifts it above 2. A figure that started or ended above load 2, or during which the others used more than 0.5 CPUs, is marked "not a result", whatever it measured.',
 ].join('\n');
 
 async function main() {
@@ -128,6 +128,8 @@ async function main() {
   ];
   /** @type {import('./lib/stats.mjs').Row[]} */
   const rows = [];
+  // A figure's own runs must not lift the load it is judged by: each pair waits for it to fall.
+  paceRunsWith(() => paceLoad());
   for (const [name, measure] of figures) {
     if (only && !only.includes(name)) continue;
     const before = await settleLoad();

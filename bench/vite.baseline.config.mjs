@@ -20,6 +20,8 @@ export default defineConfig(async (env) => {
     plugins: [react()],
     build: {
       ...appConfig.build,
+      // The app's own chunking of its first screen stays out: the blank page is the default build.
+      rolldownOptions: { ...appConfig.build.rolldownOptions, output: undefined },
       outDir: fileURLToPath(new URL('./.out/blank_ionic', import.meta.url)),
       emptyOutDir: true,
     },

@@ -8,6 +8,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 /** The load average a figure may start at. */
 export const QUIET_LOAD = 2;
+/**
+ * The load a figure's next run waits for: the bench's own browser keeps two or three CPUs busy
+ * while it runs, and paced at this level the load stays under the quiet level to the figure's end.
+ */
+export const PACE_LOAD = 1.7;
 /** CPUs that everything outside the bench may have used, on average, during a figure. */
 export const QUIET_OTHERS = 0.5;
 // Linux reports process times in clock ticks of 1/100 s (USER_HZ).
@@ -131,4 +136,19 @@ export async function settleLoad(maxMs = 180_000) {
   const t0 = Date.now();
   while (loadavg()[0] > QUIET_LOAD && Date.now() - t0 < maxMs) await sleep(5_000);
   return loadavg()[0];
+}
+
+/**
+ * Waits (at most `maxMs`) until the one-minute load average is at or below the pace level: a
+ * figure calls it before each run, so that its own runs never lift the load above the quiet level.
+ * Returns how long it waited.
+ */
+export async function paceLoad(
+  maxMs = 120_000,
+  load = () => loadavg()[0],
+  /** @type {(ms: number) => Promise<unknown>} */ wait = (ms) => sleep(ms),
+) {
+  const t0 = Date.now();
+  while (load() > PACE_LOAD && Date.now() - t0 < maxMs) await wait(1_000);
+  return Date.now() - t0;
 }

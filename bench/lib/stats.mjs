@@ -8,9 +8,17 @@ export function median(values) {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
+/** What each pair of runs waits for first (the bench paces runs by the load; tests do not). */
+let pace = async () => {};
+
+/** Sets what `alternate` waits for before each pair of runs. @param {() => Promise<unknown>} wait */
+export function paceRunsWith(wait) {
+  pace = wait;
+}
+
 /**
  * Runs `baseline` and `subject` `runs` times each, alternating which goes first, so a drift of
- * the machine during the run touches both alike.
+ * the machine during the run touches both alike. Before each pair it waits for the pace.
  * @template B, S
  * @param {number} runs
  * @param {(i: number) => Promise<B>} baseline
@@ -22,6 +30,7 @@ export async function alternate(runs, baseline, subject) {
   /** @type {S[]} */
   const s = [];
   for (let i = 0; i < runs; i++) {
+    await pace();
     if (i % 2 === 0) {
       b.push(await baseline(i));
       s.push(await subject(i));
@@ -63,7 +72,8 @@ export function isQuiet(load) {
   return (
     load !== undefined &&
     load.before <= QUIET_LOAD &&
-    (load.others === undefined ? load.after <= QUIET_LOAD : load.others <= QUIET_OTHERS)
+    load.after <= QUIET_LOAD &&
+    (load.others === undefined || load.others <= QUIET_OTHERS)
   );
 }
 
