@@ -8,8 +8,24 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { KEYS } from '../lib/harness.mjs';
 import { PROBE_SOURCE, seedOverflowSource, seedSource, waitFor } from '../lib/raw_page_helpers.mjs';
-import { alternate, fmt, median } from '../lib/stats.mjs';
+import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
 import { BLANK_PATH } from '../../scripts/static_server.mjs';
+
+// A start varies by tens of ms from run to run (more than the difference to be seen): the starts
+// run in back-to-back pairs, after one pair that warms the browser up.
+const START_PAIRS = 30;
+
+/**
+ * The pairs' ratios (app / blank): their median with its 96 % interval, as the table prints it.
+ * @param {{ baseline: { ms: number }[], subject: { ms: number }[] }} runs
+ */
+function pairedRatio(runs) {
+  const r = medianInterval(runs.subject.map((x, i) => x.ms / runs.baseline[i].ms));
+  return {
+    ...r,
+    text: `${fmt(r.median, 2)} (${fmt(r.level * 100, 0)} % interval ${fmt(r.low, 2)}–${fmt(r.high, 2)})`,
+  };
+}
 
 // Event names every hls.js build carries, minified or not.
 const HLS_SIGNATURE = 'hlsManifestLoading';
@@ -124,8 +140,10 @@ export async function measureColdStart(env) {
   };
   // The first screen comes from the store: keep the catalogue answer out of the way.
   env.station.control({ catalogue: { delayMs: 5000 } });
-  const runs = await alternate(
-    env.runs,
+  const pairs = Math.max(START_PAIRS, env.runs);
+  const runs = await paired(
+    pairs,
+    1,
     () => coldStart(env, `${env.blankUrl}/`, env.blankDir, '空白页'),
     () => coldStart(env, `${env.appUrl}/home`, env.appDir, stations[0].name, [seedSource(stored)]),
   );
@@ -133,18 +151,19 @@ export async function measureColdStart(env) {
 
   const s = median(runs.subject.map((r) => r.ms));
   const b = median(runs.baseline.map((r) => r.ms));
+  const ratio = pairedRatio(runs);
   const js = median(runs.subject.map((r) => r.gzipBytes)) / 1024;
   const jsBlank = median(runs.baseline.map((r) => r.gzipBytes)) / 1024;
   const hls = runs.subject.some((r) => r.hlsLoaded);
   return [
     {
-      figure: 'cold start to the first listening-list row painted, 1 000 stations stored',
+      figure: `cold start to the first listening-list row painted, 1 000 stations stored (${pairs} paired runs after a warm-up pair)`,
       measured: `${fmt(s)} ms`,
       baseline: `${fmt(b)} ms (blank IonApp + IonContent page to first paint)`,
-      ratio: fmt(s / b, 2),
-      target: 'ratio ≤ 1.6',
-      met: s / b <= 1.6,
-      note: `runs: app ${runs.subject.map((r) => fmt(r.ms)).join(', ')}; blank ${runs.baseline.map((r) => fmt(r.ms)).join(', ')}`,
+      ratio: ratio.text,
+      target: 'median ratio of the pairs ≤ 1.6',
+      met: ratio.median <= 1.6,
+      note: `pairs (app/blank ms): ${runs.subject.map((r, i) => `${fmt(r.ms)}/${fmt(runs.baseline[i].ms)}`).join(', ')}`,
     },
     {
       figure: 'JS run before the first screen (gzip; external, inline and worker scripts)',
@@ -168,23 +187,25 @@ export async function measureReturningStart(env) {
   const stations = env.generated(1000);
   const seeds = returningUserSeeds(env, stations);
   env.station.control({ catalogue: { delayMs: 5000 } });
-  const runs = await alternate(
-    env.runs,
+  const pairs = Math.max(START_PAIRS, env.runs);
+  const runs = await paired(
+    pairs,
+    1,
     () => coldStart(env, `${env.blankUrl}/`, env.blankDir, '空白页'),
     () => coldStart(env, `${env.appUrl}/home`, env.appDir, stations[0].name, seeds),
   );
   env.station.control({ catalogue: { delayMs: null } });
   const s = median(runs.subject.map((r) => r.ms));
   const b = median(runs.baseline.map((r) => r.ms));
+  const ratio = pairedRatio(runs);
   return {
-    figure:
-      'cold start to the first listening-list row painted, returning user: 50 000-station catalogue in IndexedDB, 1 000-station list',
+    figure: `cold start to the first listening-list row painted, returning user: 50 000-station catalogue in IndexedDB, 1 000-station list (${pairs} paired runs after a warm-up pair)`,
     measured: `${fmt(s)} ms`,
     baseline: `${fmt(b)} ms (blank IonApp + IonContent page to first paint)`,
-    ratio: fmt(s / b, 2),
-    target: 'ratio ≤ 2.0',
-    met: s / b <= 2.0,
-    note: `runs: app ${runs.subject.map((r) => fmt(r.ms)).join(', ')}; blank ${runs.baseline.map((r) => fmt(r.ms)).join(', ')}`,
+    ratio: ratio.text,
+    target: 'median ratio of the pairs ≤ 2.0',
+    met: ratio.median <= 2.0,
+    note: `pairs (app/blank ms): ${runs.subject.map((r, i) => `${fmt(r.ms)}/${fmt(runs.baseline[i].ms)}`).join(', ')}`,
   };
 }
 

@@ -1,7 +1,7 @@
 // Requests for station logos that are shown a second time: after switching tabs away and back,
 // and after a reload. Counted where they land, at the station service.
 import { KEYS, TAB_ALL, TAB_LIST, openContext, settle, visibleText } from '../lib/harness.mjs';
-import { fmt, median } from '../lib/stats.mjs';
+import { fmt, median, paceNow } from '../lib/stats.mjs';
 
 /** Waits until the service's count of logo requests has not moved for `quietMs`. */
 async function logosQuiet(env, page, quietMs = 700, timeout = 10_000) {
@@ -31,6 +31,7 @@ export async function measureLogoRequests(env) {
   const list = env.sample.filter((s) => s.region === firstRegion).slice(0, 5);
   const runs = [];
   for (let i = 0; i < env.runs; i++) {
+    await paceNow();
     env.station.resetCounts();
     const { context, page } = await openContext(env.browser, {
       stored: { [KEYS.firstStart]: false, [KEYS.listeningList]: list },

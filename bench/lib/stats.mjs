@@ -16,6 +16,11 @@ export function paceRunsWith(wait) {
   pace = wait;
 }
 
+/** Waits for the pace: for a figure's own loop of runs (`alternate` does it itself). */
+export function paceNow() {
+  return pace();
+}
+
 /**
  * Runs `baseline` and `subject` `runs` times each, alternating which goes first, so a drift of
  * the machine during the run touches both alike. Before each pair it waits for the pace.
