@@ -129,7 +129,7 @@ async function main() {
   /** @type {import('./lib/stats.mjs').Row[]} */
   const rows = [];
   // A figure's own runs must not lift the load it is judged by: each pair waits for it to fall.
-  paceRunsWith(() => paceLoad());
+  paceRunsWith((level) => paceLoad(level));
   for (const [name, measure] of figures) {
     if (only && !only.includes(name)) continue;
     const before = await settleLoad();

@@ -8,6 +8,8 @@ import { fmt, median, medianInterval, paired } from '../lib/stats.mjs';
 import { TITLE_CHUNKS, tapToPlaying } from './tap_to_playing.mjs';
 
 const PAIRS = 12;
+// The load a pair of these runs waits for: one pair lifts it by about half a point.
+const TITLED_PACE_LOAD = 1.3;
 // A station of the station service that sends ICY titles, and one that does not.
 const TITLE_ID = '1260';
 
@@ -53,7 +55,9 @@ export async function measureTapWithTitles(env) {
   };
 
   const pairs = PAIRS;
-  const runs = await paired(pairs, 1, run(false), run(true));
+  // A pair here plays four streams in turn (some 15 s): it starts lower, so as to end below the
+  // quiet level.
+  const runs = await paired(pairs, 1, run(false), run(true), { paceAt: TITLED_PACE_LOAD });
   const ratios = runs.subject.map((x, i) => x / runs.baseline[i]);
   const r = medianInterval(ratios);
   return {

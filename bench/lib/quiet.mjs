@@ -139,16 +139,17 @@ export async function settleLoad(maxMs = 180_000) {
 }
 
 /**
- * Waits (at most `maxMs`) until the one-minute load average is at or below the pace level: a
- * figure calls it before each run, so that its own runs never lift the load above the quiet level.
- * Returns how long it waited.
+ * Waits (at most `maxMs`) until the one-minute load average is at or below `level` (the pace
+ * level unless a figure asks for a lower one): a figure calls it before each pair of runs, so
+ * that its own runs never lift the load above the quiet level. Returns how long it waited.
  */
 export async function paceLoad(
+  level = PACE_LOAD,
   maxMs = 120_000,
   load = () => loadavg()[0],
   /** @type {(ms: number) => Promise<unknown>} */ wait = (ms) => sleep(ms),
 ) {
   const t0 = Date.now();
-  while (load() > PACE_LOAD && Date.now() - t0 < maxMs) await wait(1_000);
+  while (load() > level && Date.now() - t0 < maxMs) await wait(1_000);
   return Date.now() - t0;
 }

@@ -8,6 +8,7 @@ describe('pacing by the load', () => {
     const loads = [3.1, 2.4, PACE_LOAD + 0.01, PACE_LOAD, 0.5];
     let waits = 0;
     await paceLoad(
+      PACE_LOAD,
       60_000,
       () => loads.shift() ?? 0,
       async () => {
@@ -21,6 +22,7 @@ describe('pacing by the load', () => {
   it('gives up after its time, on a machine that stays busy', async () => {
     let waits = 0;
     await paceLoad(
+      PACE_LOAD,
       0,
       () => 5,
       async () => {
@@ -30,26 +32,46 @@ describe('pacing by the load', () => {
     expect(waits).toBe(0);
   });
 
+  it('waits for a lower level where a figure asks for one', async () => {
+    const loads = [1.6, 1.4, 1.3, 1.0];
+    await paceLoad(
+      1.3,
+      60_000,
+      () => loads.shift() ?? 0,
+      async () => {},
+    );
+    expect(loads).toEqual([1.0]);
+  });
+
   it('comes before every pair of runs, never between the two runs of a pair', async () => {
     const order: string[] = [];
-    paceRunsWith(async () => order.push('pace'));
+    paceRunsWith(async (level) => order.push(`pace ${level ?? 'usual'}`));
     try {
       await alternate(
         3,
         async () => order.push('baseline'),
         async () => order.push('subject'),
       );
+      await alternate(
+        1,
+        async () => order.push('baseline'),
+        async () => order.push('subject'),
+        { paceAt: 1.3 },
+      );
     } finally {
       paceRunsWith(async () => {});
     }
     expect(order).toEqual([
-      'pace',
+      'pace usual',
       'baseline',
       'subject',
-      'pace',
+      'pace usual',
       'subject',
       'baseline',
-      'pace',
+      'pace usual',
+      'baseline',
+      'subject',
+      'pace 1.3',
       'baseline',
       'subject',
     ]);

@@ -8,17 +8,24 @@ export function median(values) {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
-/** What each pair of runs waits for first (the bench paces runs by the load; tests do not). */
+/**
+ * What each pair of runs waits for first (the bench paces runs by the load; tests do not). It
+ * gets the level a figure asks for, or undefined for the usual one.
+ * @type {(level?: number) => Promise<unknown>}
+ */
 let pace = async () => {};
 
-/** Sets what `alternate` waits for before each pair of runs. @param {() => Promise<unknown>} wait */
+/** Sets what `alternate` waits for before each pair of runs. @param {typeof pace} wait */
 export function paceRunsWith(wait) {
   pace = wait;
 }
 
-/** Waits for the pace: for a figure's own loop of runs (`alternate` does it itself). */
-export function paceNow() {
-  return pace();
+/**
+ * Waits for the pace: for a figure's own loop of runs (`alternate` does it itself).
+ * @param {number} [level]
+ */
+export function paceNow(level) {
+  return pace(level);
 }
 
 /**
@@ -28,14 +35,15 @@ export function paceNow() {
  * @param {number} runs
  * @param {(i: number) => Promise<B>} baseline
  * @param {(i: number) => Promise<S>} subject
+ * @param {{ paceAt?: number }} [options] a lower pace level, for runs that hold the machine long
  */
-export async function alternate(runs, baseline, subject) {
+export async function alternate(runs, baseline, subject, { paceAt } = {}) {
   /** @type {B[]} */
   const b = [];
   /** @type {S[]} */
   const s = [];
   for (let i = 0; i < runs; i++) {
-    await pace();
+    await pace(paceAt);
     if (i % 2 === 0) {
       b.push(await baseline(i));
       s.push(await subject(i));
@@ -152,8 +160,9 @@ export function medianInterval(values, level = 0.95) {
  * @param {number} warmUp
  * @param {() => Promise<B>} baseline
  * @param {() => Promise<S>} subject
+ * @param {{ paceAt?: number }} [options] see `alternate`
  */
-export async function paired(pairs, warmUp, baseline, subject) {
-  await alternate(warmUp, baseline, subject);
-  return alternate(pairs, baseline, subject);
+export async function paired(pairs, warmUp, baseline, subject, options) {
+  await alternate(warmUp, baseline, subject, options);
+  return alternate(pairs, baseline, subject, options);
 }
