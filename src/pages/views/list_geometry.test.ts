@@ -13,6 +13,14 @@ describe('the geometry of a virtual list', () => {
     expect([1, 2, 3, 4, 5].map((i) => g.start(i))).toEqual([5, 35, 45, 70, 80]);
   });
 
+  it('takes the heights as an array of them, filled by the caller', () => {
+    const sizes = new Float64Array([10, 30, 10, 10, 10]);
+    const g = new ListGeometry(5, 10, sizes);
+    expect([0, 1, 2, 3, 4, 5].map((i) => g.start(i))).toEqual([0, 10, 40, 50, 60, 70]);
+    // An array of another length is not this list's: every row has the estimate.
+    expect(new ListGeometry(3, 10, sizes).total).toBe(30);
+  });
+
   it.each([
     ['the top', 0, 30, [0, 1]],
     ['a row boundary', 40, 10, [2, 2]],

@@ -10,13 +10,25 @@ export class ListGeometry {
   /** Offsets from this row on are out of date. */
   private _staleFrom = 0;
 
+  /**
+   * `sizes`: each row's height where known, as a function of its index, or as an array of
+   * `count` heights (taken as it is: for a long list, filled in one pass by the caller).
+   */
   constructor(
     readonly count: number,
     private readonly _estimate: number,
-    sizeOf: (index: number) => number | undefined = () => undefined,
+    sizes?: ((index: number) => number | undefined) | Float64Array,
   ) {
-    this._sizes = new Float64Array(count);
-    for (let i = 0; i < count; i++) this._sizes[i] = sizeOf(i) ?? _estimate;
+    if (sizes instanceof Float64Array && sizes.length === count) {
+      this._sizes = sizes;
+    } else {
+      this._sizes = new Float64Array(count).fill(_estimate);
+      if (typeof sizes === 'function')
+        for (let i = 0; i < count; i++) {
+          const size = sizes(i);
+          if (size !== undefined) this._sizes[i] = size;
+        }
+    }
     this._offsets = new Float64Array(count + 1);
   }
 

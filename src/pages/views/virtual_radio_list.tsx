@@ -79,9 +79,30 @@ function useFirstScreenRowsWait(): boolean {
   return waiting;
 }
 
+/**
+ * The window's height, kept as it changes: asked of the window while a list is built (its DOM
+ * just changed), it has the page laid out at once, in the middle of the build.
+ */
+let windowHeight = window.innerHeight;
+window.addEventListener('resize', () => (windowHeight = window.innerHeight), { passive: true });
+
 /** Heights measured in any list, by station: a station shown again takes its place at once. */
 const measured = new Map<string, number>();
 const sizeKey = (radio: TovikRadio | undefined, index: number) => radio?.radioId ?? `#${index}`;
+
+/**
+ * Each row's height as measured before, or the estimate: one pass without a call per row, since
+ * a region of the catalogue can hold tens of thousands of stations and this runs as it arrives.
+ */
+function knownSizes(radios: readonly TovikRadio[], estimate: number): Float64Array {
+  const sizes = new Float64Array(radios.length).fill(estimate);
+  if (measured.size === 0) return sizes;
+  for (let i = 0; i < radios.length; i++) {
+    const size = measured.get(radios[i]?.radioId ?? `#${i}`);
+    if (size !== undefined) sizes[i] = size;
+  }
+  return sizes;
+}
 
 /**
  * A scrolling list of station rows that builds only the rows in view, so any size stays smooth.
@@ -107,15 +128,12 @@ export function VirtualRadioList({
   const parentRef = useRef<HTMLDivElement | null>(null);
   // Read once: asking the document's styles on every build forces a style pass each time.
   const [scale] = useState(currentDesignScale);
-  const geometry = useMemo(
-    () =>
-      new ListGeometry(radios.length, ESTIMATED_ROW_HEIGHT * scale, (i) =>
-        measured.get(sizeKey(radios[i], i)),
-      ),
-    [radios, scale],
-  );
+  const geometry = useMemo(() => {
+    const estimate = ESTIMATED_ROW_HEIGHT * scale;
+    return new ListGeometry(radios.length, estimate, knownSizes(radios, estimate));
+  }, [radios, scale]);
   // What is in view: the scroll position and the height of the scrolling element.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const [view, setView] = useState(() => ({ top: 0, height: windowHeight }));
   const [, setVersion] = useState(0);
   const [first, last] = geometry.range(view.top, view.height, OVERSCAN);
 
