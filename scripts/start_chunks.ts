@@ -32,8 +32,7 @@ const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
 ];
 
 /**
- * The chunk naming for the bundler (its code-splitting groups) and the banner that marks the
- * start chunks. `entry` is the absolute path of the module the first screen starts from; its own
+ * The bundler's code splitting for the start chunks (`compileHintPlugin` marks them). `entry` is the absolute path of the module the first screen starts from; its own
  * chunk keeps the name it has. Only modules it imports statically (and the elements the first
  * screen draws) go to the start chunks: everything else stays where the bundler puts it.
  */
