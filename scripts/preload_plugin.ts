@@ -18,7 +18,7 @@ export function preloadChunkPlugin(entry: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter(
@@ -35,14 +35,18 @@ export function preloadChunkPlugin(entry: string): Plugin {
           for (const i of c.imports) visit(bundle[i] as unknown as ChunkLike | undefined);
         };
         visit(root);
+        // What the page links already (the entry's own imports, linked by the bundler) is not
+        // linked twice: a second stylesheet link is parsed and matched a second time.
+        const linked = (file: string) =>
+          html.includes(`href="/${file}"`) || html.includes(`src="/${file}"`);
         const tags: HtmlTagDescriptor[] = [];
-        for (const href of styles)
+        for (const href of [...styles].filter((h) => !linked(h)))
           tags.push({
             tag: 'link',
             attrs: { rel: 'stylesheet', href: `/${href}` },
             injectTo: 'head',
           });
-        for (const href of scripts)
+        for (const href of [...scripts].filter((h) => !linked(h)))
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
