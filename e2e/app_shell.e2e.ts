@@ -10,6 +10,31 @@ test.describe('app shell', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   });
 
+  test('the font warm-up line is laid out unseen while the app loads, and gone once it draws', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const line = document.getElementById('tv-font-warmup');
+        const box = line?.getBoundingClientRect();
+        (window as unknown as { warmup: unknown }).warmup = line && {
+          visibility: getComputedStyle(line).visibility,
+          laidOut: (box?.width ?? 0) > 0 && (box?.height ?? 0) > 0,
+          position: getComputedStyle(line).position,
+        };
+      });
+    });
+    await openApp('/home');
+    await expect(page.locator('ion-app')).toBeVisible();
+    await expect(page.locator('#tv-font-warmup')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { warmup: unknown }).warmup)).toEqual({
+      visibility: 'hidden',
+      laidOut: true,
+      position: 'fixed',
+    });
+  });
+
   test('a corrupted value under every store key does not stop the app from starting', async ({
     page,
     openApp,

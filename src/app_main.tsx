@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   bindOnce();
   await nextTask();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  document.getElementById('tv-font-warmup')?.remove();
   // Offline support is for the next visit: nothing of it belongs before the first screen.
   afterFirstFrameIdle(() => {
     import('./platform/service_worker')
