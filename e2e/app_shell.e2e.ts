@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
 import { StoreKey } from '../src/platform/store_schema';
 import { webKey } from '../src/platform/store_names.mjs';
@@ -51,5 +53,33 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('TovikRadio');
     await expect(page.locator('ion-app')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  // The bundler keeps the order in which modules run only across chunks that do not import one
+  // another: in a cycle, a library's chunk could run before the library it builds on.
+  test("the first screen's chunks import one another without a cycle", () => {
+    const assets = join(process.env.TOVIK_DIST ?? 'dist', 'assets');
+    const chunkName = (file: string) => file.replace(/-[\w-]{8}\.js$/, '');
+    const start = readdirSync(assets).filter((f) => /^start_\w+-[\w-]{8}\.js$/.test(f));
+    expect(start.map(chunkName).sort()).toEqual([
+      'start_app',
+      'start_base',
+      'start_ionic',
+      'start_ionic_react',
+      'start_libs',
+      'start_router',
+    ]);
+    const imports = new Map(
+      start.map((f) => {
+        const code = readFileSync(join(assets, f), 'utf8');
+        const named = [...code.matchAll(/from"\.\/(start_\w+)-[\w-]{8}\.js"/g)].map((m) => m[1]!);
+        return [chunkName(f), new Set(named)] as const;
+      }),
+    );
+    const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+      [...(imports.get(from) ?? [])].some(
+        (next) => next === to || (!seen.has(next) && (seen.add(next), reaches(next, to, seen))),
+      );
+    for (const chunk of imports.keys()) expect(reaches(chunk, chunk), chunk).toBe(false);
   });
 });

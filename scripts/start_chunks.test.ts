@@ -16,8 +16,27 @@ const imports: Record<string, string[]> = {
     nm('preact/dist/preact.mjs'),
     nm('@ionic/react/dist/index.js'),
     nm('@ionic/react-router/dist/index.js'),
+    nm('@capacitor/core/dist/index.js'),
+    src('utils/player_text.ts'),
   ],
-  [src('my_app.tsx')]: [src('routes/my_routes.tsx'), nm('react-router-dom/dist/index.js')],
+  [src('my_app.tsx')]: [
+    src('routes/my_routes.tsx'),
+    src('controllers/player_controller.ts'),
+    nm('react-router-dom/dist/index.js'),
+  ],
+  [src('controllers/player_controller.ts')]: [
+    src('platform/media_player.ts'),
+    src('platform/player_events.ts'),
+  ],
+  // The lower layers: one module imports only its own layer and libraries, one reaches a
+  // controller, one reaches that one.
+  [src('platform/media_player.ts')]: [src('core/observable.ts'), nm('preact/dist/preact.mjs')],
+  [src('core/observable.ts')]: [],
+  [src('platform/player_events.ts')]: [src('controllers/now_playing.ts')],
+  [src('controllers/now_playing.ts')]: [],
+  [src('utils/player_text.ts')]: [src('platform/player_events.ts')],
+  // Libraries import the bundler's helper for their lazy imports.
+  [nm('@capacitor/core/dist/index.js')]: ['\0vite/preload-helper.js'],
   [src('routes/my_routes.tsx')]: [],
   [nm('react-router-dom/dist/index.js')]: [nm('@remix-run/router/dist/router.js')],
   [nm('@ionic/react/dist/index.js')]: [
@@ -55,6 +74,12 @@ describe('the start chunks', () => {
     [nm('@ionic/core/components/p-overlay.js'), null, 'what only that element imports'],
     [src('pages/setting/setting_page.tsx'), null, 'a lazily loaded screen'],
     [nm('hls.js/dist/hls.mjs'), null, 'a library only a lazy screen imports'],
+    [src('platform/media_player.ts'), 'start_base', 'a lower layer importing only its layers'],
+    [src('core/observable.ts'), 'start_base', 'a lower layer importing nothing'],
+    [src('platform/player_events.ts'), 'start_app', 'a lower layer importing a controller'],
+    [src('utils/player_text.ts'), 'start_app', 'a lower layer importing that one'],
+    [src('controllers/player_controller.ts'), 'start_app', 'a controller'],
+    ['\0vite/preload-helper.js', 'start_libs', "the bundler's helper the libraries import"],
   ] as [string, string | null, string][])('%s goes to %s (%s)', (id, chunk) => {
     expect(name(id, graph)).toBe(chunk);
   });

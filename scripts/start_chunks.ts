@@ -21,6 +21,15 @@ const IONIC_ELEMENTS = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/
 // These are the ones the first screen draws.
 const FIRST_SCREEN_ELEMENTS = /[\\/](ion-app|ion-content|ion-router-outlet)\.js$/;
 
+// The bundler's helper for lazy imports. Libraries call it too: in a chunk of the app's code, it
+// would have the libraries' chunks import that chunk, and the chunks import each other.
+const PRELOAD_HELPER = /vite[\\/]preload-helper/;
+// The app's lower layers, which the screens and controllers build on. Those of their modules that
+// import nothing of the app's above them form a chunk of their own (`start_base`): the app's code
+// then compiles on two threads, and no two start chunks import each other (the bundler keeps the
+// order of modules only across chunks that do not).
+const BASE_LAYERS = /[\\/](src[\\/](platform|core|models|utils|gen)[\\/]|packages[\\/])/;
+
 // Libraries by package, in groups of similar size.
 const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
   [/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/, 'start_ionic'],
@@ -32,9 +41,10 @@ const LIBRARY_CHUNKS: readonly [RegExp, string][] = [
 ];
 
 /**
- * The bundler's code splitting for the start chunks (`compileHintPlugin` marks them). `entry` is the absolute path of the module the first screen starts from; its own
- * chunk keeps the name it has. Only modules it imports statically (and the elements the first
- * screen draws) go to the start chunks: everything else stays where the bundler puts it.
+ * The bundler's code splitting for the start chunks (`compileHintPlugin` marks them). `entry` is
+ * the absolute path of the module the first screen starts from; its own chunk keeps the name it
+ * has. Only modules it imports statically (and the elements the first screen draws) go to the
+ * start chunks: everything else stays where the bundler puts it.
  */
 export function startChunks(entry: string) {
   let graph: Set<string> | null = null;
@@ -56,9 +66,32 @@ export function startChunks(entry: string) {
     return seen;
   };
 
+  // The modules of the lower layers whose own imports of app code are all in the set too.
+  let base: Set<string> | null = null;
+  const baseOf = (ctx: ModuleGraph): Set<string> => {
+    if (base) return base;
+    const app = [...startGraph(ctx)].filter((id) => id !== entry && !NODE_MODULES.test(id));
+    const closed = new Set(app.filter((id) => BASE_LAYERS.test(id)));
+    for (let changed = true; changed; ) {
+      changed = false;
+      for (const id of closed) {
+        const out = (ctx.getModuleInfo(id)?.importedIds ?? []).some(
+          (next) => !NODE_MODULES.test(next) && !closed.has(next),
+        );
+        if (out) {
+          closed.delete(id);
+          changed = true;
+        }
+      }
+    }
+    base = closed;
+    return closed;
+  };
+
   const name = (id: string, ctx: ModuleGraph): string | null => {
     if (id === entry || !startGraph(ctx).has(id)) return null;
-    if (!NODE_MODULES.test(id)) return 'start_app';
+    if (PRELOAD_HELPER.test(id)) return 'start_libs';
+    if (!NODE_MODULES.test(id)) return baseOf(ctx).has(id) ? 'start_base' : 'start_app';
     for (const [test, chunk] of LIBRARY_CHUNKS) if (test.test(id)) return chunk;
     return 'start_libs';
   };
